@@ -1,0 +1,9 @@
+import { Hono } from "hono";
+import type { BackendContext } from "../context";
+
+// Placeholder until this part of the backend is written.
+export function createAuthRouter(_ctx: BackendContext): Hono {
+  const app = new Hono();
+  app.all("*", (c) => c.json({ code: "not_implemented", message: "Not implemented" }, 501));
+  return app;
+}

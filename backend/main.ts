@@ -1,0 +1,22 @@
+import { startBackend } from "./server";
+import { seed } from "./seed";
+
+// `npm run backend`: the local backend on KOVIRA_BACKEND_PORT (default 54321).
+async function main() {
+  const backend = await startBackend();
+  await seed(backend.context);
+  console.log(`Kovira backend listening on ${backend.url}`);
+  // The public key is meant to be public: the web app embeds it.
+  console.log(`Public (anon) key: ${backend.anonKey}`);
+  const shutdown = async () => {
+    await backend.stop();
+    process.exit(0);
+  };
+  process.on("SIGINT", shutdown);
+  process.on("SIGTERM", shutdown);
+}
+
+main().catch((err) => {
+  console.error("Kovira backend failed to start:", err instanceof Error ? err.message : err);
+  process.exit(1);
+});
