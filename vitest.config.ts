@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { alias } from "./vitest.shared";
+import { alias } from "./vitest.shared.ts";
 
 // Unit and component tests: no backend. Web code runs in jsdom, backend code in Node.
 export default defineConfig({

@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { alias } from "./vitest.shared";
+import { alias } from "./vitest.shared.ts";
 
 // Browser tests: playwright-core drives a system Chromium against the built app
 // served next to an in-process backend (see tests/e2e/harness.ts).

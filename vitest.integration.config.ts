@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { alias } from "./vitest.shared";
+import { alias } from "./vitest.shared.ts";
 
 // Integration tests: the real supabase-js client against one in-process backend
 // (in-memory database, random port) started by the global setup.

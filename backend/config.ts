@@ -2,6 +2,45 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from "n
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 
+/** At most `max` requests per fixed window of `windowSeconds`. */
+export interface RateRule {
+  max: number;
+  windowSeconds: number;
+}
+
+/**
+ * Limits of the auth service. Per-address rules key on the e-mail address (or phone) a request
+ * names; per-IP rules on the client address. `perAddress.signIn` counts failed sign-ins only.
+ * Sign-in is also locked for an account after `lockout.failures` wrong passwords in a row, for
+ * `lockout.seconds`.
+ */
+export interface AuthRateLimits {
+  perAddress: { emailSend: RateRule; verify: RateRule; signIn: RateRule };
+  perIp: { signUp: RateRule; emailSend: RateRule; verify: RateRule; signIn: RateRule };
+  lockout: { failures: number; seconds: number };
+}
+
+export const DEFAULT_RATE_LIMITS: AuthRateLimits = {
+  perAddress: {
+    emailSend: { max: 5, windowSeconds: 900 },
+    verify: { max: 30, windowSeconds: 900 },
+    signIn: { max: 20, windowSeconds: 3600 },
+  },
+  perIp: {
+    signUp: { max: 30, windowSeconds: 3600 },
+    emailSend: { max: 60, windowSeconds: 3600 },
+    verify: { max: 150, windowSeconds: 900 },
+    signIn: { max: 150, windowSeconds: 900 },
+  },
+  lockout: { failures: 10, seconds: 900 },
+};
+
+/** The same per-IP allowance for every action (tests that sign up many users from one address). */
+export function perIpLimits(max: number, windowSeconds = 3600): AuthRateLimits["perIp"] {
+  const rule = { max, windowSeconds };
+  return { signUp: rule, emailSend: rule, verify: rule, signIn: rule };
+}
+
 export interface BackendConfig {
   port: number;
   /** A directory, or "memory" for an in-memory database. */
@@ -14,10 +53,17 @@ export interface BackendConfig {
   rpId: string;
   rpName: string;
   rpOrigins: string[];
+  /**
+   * No origin was configured and the relying party is "localhost": passkeys are then accepted
+   * from any http://localhost:<port> (development servers and tests pick their ports).
+   */
+  rpAnyLocalhostPort: boolean;
   /** Origins allowed by CORS (the web app's). */
   appOrigins: string[];
   /** Lifetime of access tokens, seconds. */
   accessTokenTtl: number;
+  /** Rate limits and lockout of the auth service. */
+  rateLimits: AuthRateLimits;
   /** Where the realtime and passkey code reads its public URL (filled in once listening). */
   publicUrl?: string;
 }
@@ -65,8 +111,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     rpId: env.KOVIRA_RP_ID ?? "localhost",
     rpName: "Kovira",
     rpOrigins: list(env.KOVIRA_RP_ORIGIN, appOrigins.filter((o) => o.includes("localhost"))),
+    rpAnyLocalhostPort: !env.KOVIRA_RP_ORIGIN && (env.KOVIRA_RP_ID ?? "localhost") === "localhost",
     appOrigins,
     accessTokenTtl: Number(env.KOVIRA_ACCESS_TOKEN_TTL ?? 3600),
+    rateLimits: DEFAULT_RATE_LIMITS,
     ...overrides,
   };
 }

@@ -14,6 +14,7 @@ import { createSandboxProviders } from "./providers/providers";
 import { createRestRouter } from "./rest/router";
 import { createAuthRouter } from "./auth/router";
 import { createFunctionsRouter } from "./functions/router";
+import type { FunctionHandler } from "./functions/types";
 import { createDevRouter } from "./dev/router";
 import { attachRealtime } from "./realtime/server";
 
@@ -23,6 +24,8 @@ export interface StartOptions {
   log?: Logger;
   /** An already-open database (tests share one); otherwise opened from the config. */
   db?: Db;
+  /** Extra serverless functions, merged over the registry (tests mount probes). */
+  functions?: Record<string, FunctionHandler>;
 }
 
 export interface RunningBackend {
@@ -44,7 +47,7 @@ export function makeApiKeys(secret: string): { anon: string; service: string } {
   };
 }
 
-export function createApp(ctx: BackendContext): Hono {
+export function createApp(ctx: BackendContext, options: Pick<StartOptions, "functions"> = {}): Hono {
   const app = new Hono();
   const allowed = new Set(ctx.config.appOrigins);
   app.use(
@@ -73,7 +76,7 @@ export function createApp(ctx: BackendContext): Hono {
   app.get("/health", (c) => c.json({ status: "ok" }));
   app.route("/rest/v1", createRestRouter(ctx));
   app.route("/auth/v1", createAuthRouter(ctx));
-  app.route("/functions/v1", createFunctionsRouter(ctx));
+  app.route("/functions/v1", createFunctionsRouter(ctx, options.functions));
   if (ctx.config.dev) app.route("/dev", createDevRouter(ctx));
   app.notFound((c) => c.json({ code: "not_found", message: "Not found" }, 404));
   app.onError((err, c) => {
@@ -95,13 +98,13 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const ctx: BackendContext = {
     config,
     db,
-    providers: createSandboxProviders(),
+    providers: createSandboxProviders(db),
     keys,
     log,
     onStop: (fn) => cleanups.push(fn),
   };
 
-  const app = createApp(ctx);
+  const app = createApp(ctx, { functions: options.functions });
   const server = await new Promise<Server>((resolve) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: "127.0.0.1" }, () => resolve(s as Server));
   });

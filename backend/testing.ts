@@ -1,5 +1,6 @@
 import { startBackend, type RunningBackend, type StartOptions } from "./server";
 import { silentLogger } from "./context";
+import { DEFAULT_RATE_LIMITS, perIpLimits } from "./config";
 
 /**
  * A backend for tests: in-memory database, random port, development endpoints on,
@@ -10,6 +11,7 @@ export async function startTestBackend(options: StartOptions = {}): Promise<Runn
     log: silentLogger,
     env: {},
     ...options,
-    config: { port: 0, dataDir: "memory", dev: true, ...(options.config ?? {}) },
+    // Test suites sign up hundreds of users from 127.0.0.1: per-IP limits are raised, the rest stay.
+    config: { port: 0, dataDir: "memory", dev: true, rateLimits: { ...DEFAULT_RATE_LIMITS, perIp: perIpLimits(1_000_000) }, ...(options.config ?? {}) },
   });
 }

@@ -3,7 +3,9 @@ import { hashSecret } from "./passwords";
 
 export interface NewUser {
   email: string;
-  password: string;
+  /** The password, or `passwordHash` when the caller already hashed it with `hashSecret`. */
+  password?: string;
+  passwordHash?: string;
   phone?: string | null;
   metadata?: Record<string, unknown>;
   /** Seeds and tests create confirmed users; sign-up does not. */
@@ -21,7 +23,8 @@ export interface AuthUserRow {
 
 /** Creates an auth user (the profile row follows from the database trigger). */
 export async function createUser(db: Queryable, user: NewUser): Promise<AuthUserRow> {
-  const hash = await hashSecret(user.password);
+  const hash = user.passwordHash ?? (user.password !== undefined ? await hashSecret(user.password) : null);
+  if (!hash) throw new Error("createUser needs a password or a password hash");
   const r = await db.query<AuthUserRow>(
     `insert into auth.users (email, phone, encrypted_password, email_confirmed_at, raw_user_meta_data)
      values (lower(trim($1)), $2, $3, case when $4 then now() else null end, $5::jsonb)
@@ -29,4 +32,125 @@ export async function createUser(db: Queryable, user: NewUser): Promise<AuthUser
     [user.email, user.phone ?? null, hash, user.emailConfirmed === true, JSON.stringify(user.metadata ?? {})],
   );
   return r.rows[0];
+}
+
+/** Every column the auth service reads from `auth.users`. */
+export interface AuthUserRecord extends AuthUserRow {
+  encrypted_password: string | null;
+  phone_confirmed_at: Date | null;
+  raw_app_meta_data: Record<string, unknown>;
+  role: string;
+  last_sign_in_at: Date | null;
+  failed_sign_ins: number;
+  locked_until: Date | null;
+  banned_until: Date | null;
+  confirmation_sent_at: Date | null;
+  recovery_sent_at: Date | null;
+  email_change: string | null;
+  email_change_sent_at: Date | null;
+  updated_at: Date;
+}
+
+export const USER_COLUMNS = `id, email, phone, encrypted_password, email_confirmed_at, phone_confirmed_at,
+  raw_user_meta_data, raw_app_meta_data, role, last_sign_in_at, failed_sign_ins, locked_until, banned_until,
+  confirmation_sent_at, recovery_sent_at, email_change, email_change_sent_at, created_at, updated_at`;
+
+/** E-mail addresses are compared trimmed and in lower case everywhere. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isPlausibleEmail(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}
+
+export async function findUserByEmail(db: Queryable, email: string, lock = false): Promise<AuthUserRecord | null> {
+  const r = await db.query<AuthUserRecord>(
+    `select ${USER_COLUMNS} from auth.users where lower(email) = $1 limit 1${lock ? " for update" : ""}`,
+    [normalizeEmail(email)],
+  );
+  return r.rows[0] ?? null;
+}
+
+export async function findUserById(db: Queryable, id: string, lock = false): Promise<AuthUserRecord | null> {
+  if (!isUuid(id)) return null;
+  const r = await db.query<AuthUserRecord>(`select ${USER_COLUMNS} from auth.users where id = $1${lock ? " for update" : ""}`, [id]);
+  return r.rows[0] ?? null;
+}
+
+export async function findUserByPhone(db: Queryable, phone: string): Promise<AuthUserRecord | null> {
+  const r = await db.query<AuthUserRecord>(`select ${USER_COLUMNS} from auth.users where phone = $1 limit 1`, [phone.trim()]);
+  return r.rows[0] ?? null;
+}
+
+export function isBanned(user: Pick<AuthUserRecord, "banned_until">, now = Date.now()): boolean {
+  return !!user.banned_until && new Date(user.banned_until).getTime() > now;
+}
+
+export function isUuid(value: string): boolean {
+  return /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value);
+}
+
+const iso = (d: Date | null | undefined) => (d ? new Date(d).toISOString() : undefined);
+
+/** Seen in a reply, a user made up for an address that is already registered looks like this too. */
+export type UserShape = Pick<
+  AuthUserRecord,
+  | "id"
+  | "email"
+  | "phone"
+  | "email_confirmed_at"
+  | "phone_confirmed_at"
+  | "raw_user_meta_data"
+  | "raw_app_meta_data"
+  | "last_sign_in_at"
+  | "confirmation_sent_at"
+  | "recovery_sent_at"
+  | "email_change"
+  | "email_change_sent_at"
+  | "created_at"
+  | "updated_at"
+>;
+
+/** The user as GoTrue replies with it (auth-js `User`). */
+export function userJson(u: UserShape): Record<string, unknown> {
+  const confirmedAt = u.email_confirmed_at ?? u.phone_confirmed_at;
+  return {
+    id: u.id,
+    aud: "authenticated",
+    role: "authenticated",
+    email: u.email ?? "",
+    email_confirmed_at: iso(u.email_confirmed_at),
+    phone: u.phone ?? "",
+    phone_confirmed_at: iso(u.phone_confirmed_at),
+    confirmation_sent_at: iso(u.confirmation_sent_at),
+    confirmed_at: iso(confirmedAt),
+    recovery_sent_at: iso(u.recovery_sent_at),
+    new_email: u.email_change ?? undefined,
+    email_change_sent_at: iso(u.email_change_sent_at),
+    last_sign_in_at: iso(u.last_sign_in_at),
+    app_metadata: u.raw_app_meta_data,
+    user_metadata: u.raw_user_meta_data,
+    identities: [
+      {
+        identity_id: u.id,
+        id: u.id,
+        user_id: u.id,
+        identity_data: {
+          email: u.email ?? "",
+          email_verified: !!u.email_confirmed_at,
+          phone_verified: !!u.phone_confirmed_at,
+          sub: u.id,
+        },
+        provider: "email",
+        last_sign_in_at: iso(u.last_sign_in_at),
+        created_at: iso(u.created_at),
+        updated_at: iso(u.updated_at),
+        email: u.email ?? "",
+      },
+    ],
+    created_at: iso(u.created_at),
+    updated_at: iso(u.updated_at),
+    is_anonymous: false,
+  };
 }

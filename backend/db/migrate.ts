@@ -26,7 +26,7 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
       await db.exec(`begin;\n${sql}\n;insert into kovira_meta.migrations(name) values ('${file}');\ncommit;`);
     } catch (err) {
       await db.exec("rollback").catch(() => undefined);
-      throw new Error(`Migration ${file} failed: ${(err as Error).message}`);
+      throw new Error(`Migration ${file} failed: ${(err as Error).message}`, { cause: err });
     }
     applied.push(file);
   }

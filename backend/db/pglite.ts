@@ -16,7 +16,8 @@ export async function openPglite(dataDir: string): Promise<Db> {
   const wrap = (q: Pick<PGlite, "query">): Queryable => ({
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
       const r = await q.query<T>(sql, params as unknown[] | undefined);
-      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length, fields: r.fields };
+      // PGlite reports 0 affected rows for a SELECT; like node-postgres, count the rows returned then.
+      return { rows: r.rows, rowCount: r.affectedRows || r.rows.length, fields: r.fields };
     },
   });
 

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestBackend } from "./testing";
+import type { RunningBackend } from "./server";
+import type { BackendContext, Logger } from "./context";
+import { verifySecret } from "./auth/passwords";
+import { createUser } from "./auth/users";
+import { ADMIN_ROLES, DEMO_CUSTOMERS, adminEmail, seed } from "./seed";
+
+function capture(): { log: Logger; text: () => string } {
+  const lines: string[] = [];
+  const push = (m: string, ...r: unknown[]) => lines.push([m, ...r].map(String).join(" "));
+  return { log: { info: push, warn: push, error: push }, text: () => lines.join("\n") };
+}
+
+const withLog = (ctx: BackendContext, log: Logger): BackendContext => ({ ...ctx, log });
+
+async function counts(ctx: BackendContext) {
+  const r = await ctx.db.query<Record<string, number>>(
+    `select (select count(*)::int from auth.users) as users, (select count(*)::int from public.wallets) as wallets,
+            (select count(*)::int from public.transactions) as transactions, (select count(*)::int from public.support_admins) as admins`,
+  );
+  return r.rows[0];
+}
+
+async function storedHash(ctx: BackendContext, email: string): Promise<string> {
+  const r = await ctx.db.query<{ encrypted_password: string }>("select encrypted_password from auth.users where email = $1", [email]);
+  return r.rows[0].encrypted_password;
+}
+
+describe("seed with generated passwords", () => {
+  let backend: RunningBackend;
+  const shown: string[] = [];
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend.stop();
+  });
+
+  it("creates the demo customers and six administrators, printing each password once", async () => {
+    const out = capture();
+    const result = await seed(withLog(backend.context, out.log), { env: {} });
+    expect(result.seeded).toBe(true);
+    expect(result.accounts).toHaveLength(DEMO_CUSTOMERS.length + ADMIN_ROLES.length);
+
+    const printed = out.text();
+    for (const email of [...DEMO_CUSTOMERS.map((c) => c.email), ...ADMIN_ROLES.map(adminEmail)]) {
+      const line = printed.split("\n").find((l) => l.includes(email));
+      const password = line?.match(/password: (\S+)/)?.[1] ?? "";
+      expect(password.length).toBeGreaterThanOrEqual(20);
+      shown.push(password);
+      expect(await verifySecret(password, await storedHash(backend.context, email))).toBe(true);
+    }
+
+    const db = backend.context.db;
+    const demo = await db.query(
+      `select u.email_confirmed_at is not null as confirmed, p.full_name, p.phone_number, p.bvn_verified, p.kyc_level, p.kyc_status,
+              p.phone_verified, p.gender, p.address, w.balance, w.wallet_id
+         from auth.users u join public.profiles p on p.id = u.id join public.wallets w on w.user_id = u.id
+        where u.email = 'demo@kovira.local'`,
+    );
+    expect(demo.rows[0]).toMatchObject({
+      confirmed: true,
+      full_name: "Ada Okafor",
+      phone_number: "+2348012345678",
+      bvn_verified: true,
+      kyc_level: 2,
+      kyc_status: "verified",
+      phone_verified: true,
+      balance: "250000.00",
+      wallet_id: expect.stringMatching(/^[0-9]{8}$/),
+    });
+    const ledger = await db.query(
+      "select t.amount, t.status, t.transaction_type from public.transactions t join auth.users u on u.id = t.user_id where u.email = 'demo@kovira.local'",
+    );
+    expect(ledger.rows).toEqual([{ amount: "250000.00", status: "completed", transaction_type: "wallet_funding" }]);
+
+    const recipient = await db.query(
+      "select w.wallet_id from public.wallets w join auth.users u on u.id = w.user_id where u.email = 'demo.recipient@kovira.local'",
+    );
+    expect(recipient.rows[0].wallet_id).toMatch(/^[0-9]{8}$/);
+    expect(recipient.rows[0].wallet_id).not.toBe(demo.rows[0].wallet_id);
+
+    const admins = await db.query<{ role: string; is_active: boolean; must_change_password: boolean; confirmed: boolean }>(
+      `select a.role, a.is_active, a.must_change_password, u.email_confirmed_at is not null as confirmed
+         from public.support_admins a join auth.users u on u.id = a.user_id order by a.role`,
+    );
+    expect(admins.rows.map((r) => r.role)).toEqual([...ADMIN_ROLES].sort());
+    expect(admins.rows.every((r) => r.is_active && r.must_change_password && r.confirmed)).toBe(true);
+
+    const record = await db.query<{ details: string }>("select details::text from kovira_meta.seed_record");
+    for (const line of printed.split("\n")) {
+      const password = line.match(/password: (\S+)/)?.[1];
+      if (password) expect(record.rows[0].details).not.toContain(password);
+    }
+  });
+
+  it("seeds and prints nothing on a second start", async () => {
+    const before = await counts(backend.context);
+    const out = capture();
+    const result = await seed(withLog(backend.context, out.log), { env: {} });
+    expect(result.seeded).toBe(false);
+    expect(shown).toHaveLength(DEMO_CUSTOMERS.length + ADMIN_ROLES.length);
+    for (const password of shown) expect(out.text()).not.toContain(password);
+    expect(out.text()).not.toMatch(/password:/i);
+    expect(out.text()).toContain("demo@kovira.local");
+    expect(await counts(backend.context)).toEqual(before);
+  });
+});
+
+describe("seed with passwords from the settings", () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend.stop();
+  });
+
+  it("refuses a weak setting and seeds nothing", async () => {
+    await expect(seed(withLog(backend.context, capture().log), { env: { KOVIRA_DEMO_PASSWORD: "abc" } })).rejects.toThrow(/KOVIRA_DEMO_PASSWORD/);
+    expect((await counts(backend.context)).users).toBe(0);
+  });
+
+  it("uses the settings, never prints them, and leaves an address registered by hand alone", async () => {
+    const existing = await createUser(backend.context.db, { email: "demo@kovira.local", password: "mine-123456", emailConfirmed: true });
+    const env = { KOVIRA_DEMO_PASSWORD: "demo-pass-2025", KOVIRA_ADMIN_TEMP_PASSWORD: "admin-temp-2025" };
+    const out = capture();
+    const result = await seed(withLog(backend.context, out.log), { env });
+    expect(result.accounts.map((a) => a.email)).not.toContain("demo@kovira.local");
+    expect(out.text()).not.toContain(env.KOVIRA_DEMO_PASSWORD);
+    expect(out.text()).not.toContain(env.KOVIRA_ADMIN_TEMP_PASSWORD);
+    expect(out.text()).toContain("KOVIRA_ADMIN_TEMP_PASSWORD");
+    expect(out.text()).toContain(adminEmail("super_admin"));
+
+    expect(await verifySecret("mine-123456", await storedHash(backend.context, "demo@kovira.local"))).toBe(true);
+    const wallets = await backend.context.db.query("select 1 from public.wallets where user_id = $1", [existing.id]);
+    expect(wallets.rowCount).toBe(0);
+    expect(await verifySecret(env.KOVIRA_DEMO_PASSWORD, await storedHash(backend.context, "demo.recipient@kovira.local"))).toBe(true);
+    expect(await verifySecret(env.KOVIRA_ADMIN_TEMP_PASSWORD, await storedHash(backend.context, adminEmail("read_only_admin")))).toBe(true);
+  });
+});

@@ -1,0 +1,63 @@
+// `npm start`: the local backend (embedded database in .data/, demo data seeded once)
+// and the app's Vite dev server pointed at it, in one process. Ctrl-C stops both.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createServer, type ViteDevServer } from "vite";
+import { startBackend, type RunningBackend } from "../backend/server";
+import { seed } from "../backend/seed";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const APP_URL = "http://localhost:5173";
+
+async function main(): Promise<void> {
+  // The data directory and the Vite config are relative to the project.
+  process.chdir(root);
+  // Development endpoints (the outbox with sign-up codes, sandbox helpers) are what
+  // make the app usable locally; KOVIRA_DEV=0 turns them off.
+  if (process.env.KOVIRA_DEV === undefined) process.env.KOVIRA_DEV = "1";
+
+  let backend: RunningBackend | undefined;
+  let vite: ViteDevServer | undefined;
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) {
+      // A second Ctrl-C while shutting down: leave at once.
+      process.exit(130);
+    }
+    stopping = true;
+    console.log("\nStopping Kovira…");
+    await vite?.close().catch((err: unknown) => console.error("Vite dev server did not close cleanly:", message(err)));
+    await backend?.stop().catch((err: unknown) => console.error("Kovira backend did not stop cleanly:", message(err)));
+    process.exit(code);
+  };
+  process.on("SIGINT", () => void stop(0));
+  process.on("SIGTERM", () => void stop(0));
+
+  try {
+    backend = await startBackend();
+    await seed(backend.context);
+
+    // Vite reads VITE_ settings from process.env when the server is created.
+    process.env.VITE_BACKEND_URL = backend.url;
+    process.env.VITE_BACKEND_PUBLIC_KEY = backend.anonKey;
+    vite = await createServer({ root, configFile: path.join(root, "vite.config.ts") });
+    await vite.listen();
+  } catch (err) {
+    console.error("Kovira failed to start:", message(err));
+    await stop(1);
+    return;
+  }
+
+  console.log("");
+  console.log("Kovira is running.");
+  console.log(`  App:      ${APP_URL}`);
+  console.log(`  Backend:  ${backend.url}`);
+  console.log(`  Data:     ${backend.context.config.databaseUrl ? "PostgreSQL (DATABASE_URL)" : path.resolve(backend.context.config.dataDir)}`);
+  console.log("Press Ctrl-C to stop.");
+}
+
+function message(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+void main();

@@ -1,0 +1,46 @@
+import { createClient } from "@supabase/supabase-js";
+
+const DEFAULT_BACKEND_URL = "http://127.0.0.1:54321";
+
+// supabase-js refuses an empty key outright, which would stop the whole app at
+// import. This stand-in is no credential: every backend rejects it, so a build made
+// without its key starts, and each call fails with an ordinary error.
+const MISSING_PUBLIC_KEY = "missing-public-key";
+
+const backendUrl = import.meta.env.VITE_BACKEND_URL?.trim() || DEFAULT_BACKEND_URL;
+const publicKey = import.meta.env.VITE_BACKEND_PUBLIC_KEY?.trim() ?? "";
+
+if (!publicKey) {
+  console.error(
+    "Kovira backend public key is missing: build the app with VITE_BACKEND_PUBLIC_KEY set to the backend's public (anon) key. Backend calls will fail until then.",
+  );
+}
+
+/**
+ * Browsers always have a WebSocket; Node 20 does not, and supabase-js would throw
+ * while creating the client. This transport looks the constructor up only when a
+ * realtime connection is opened, so tests can install `ws` as `globalThis.WebSocket`
+ * at any time before they subscribe.
+ */
+class DeferredWebSocketFactory {
+  constructor(address: string | URL, protocols?: string | string[]) {
+    const Implementation = globalThis.WebSocket;
+    if (!Implementation) throw new Error("WebSocket is not available in this environment.");
+    // A constructor that returns an object hands that object to `new`: the caller
+    // gets the real socket.
+    return new Implementation(address, protocols);
+  }
+}
+// The class's declared instance type is empty, but what `new` gives is a WebSocket.
+const DeferredWebSocket = DeferredWebSocketFactory as unknown as typeof WebSocket;
+
+/** The single client of the backend: tables, procedures, functions, auth and realtime. */
+export const backendClient = createClient(backendUrl, publicKey || MISSING_PUBLIC_KEY, {
+  auth: {
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: true,
+    experimental: { passkey: true },
+  },
+  realtime: typeof globalThis.WebSocket === "undefined" ? { transport: DeferredWebSocket } : {},
+});

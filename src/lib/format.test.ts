@@ -1,0 +1,96 @@
+import { formatDateTime, formatMoney, formatNaira, parseAmount } from "@/lib/format";
+
+describe("formatNaira", () => {
+  it.each([
+    [1500, "₦1,500.00"],
+    [0, "₦0.00"],
+    [-0, "₦0.00"],
+    [0.5, "₦0.50"],
+    [1234567.891, "₦1,234,567.89"],
+    // Rounded half away from zero on the decimal digits (toFixed gives 1.00 and 1.00).
+    [1.005, "₦1.01"],
+    [2.675, "₦2.68"],
+    [1.004, "₦1.00"],
+    [-1.005, "-₦1.01"],
+    [-1500, "-₦1,500.00"],
+    // Rounds to zero: no minus sign.
+    [-0.004, "₦0.00"],
+    [0.1 + 0.2, "₦0.30"],
+    [999.995, "₦1,000.00"],
+    ["1500", "₦1,500.00"],
+    [" 250.5 ", "₦250.50"],
+    ["-75", "-₦75.00"],
+    ["1e3", "₦1,000.00"],
+    // Grouped or decorated text is not a plain number.
+    ["1,500.5", "₦0.00"],
+    ["₦1500", "₦0.00"],
+    ["12abc", "₦0.00"],
+    ["", "₦0.00"],
+    [null, "₦0.00"],
+    [undefined, "₦0.00"],
+    [Number.NaN, "₦0.00"],
+    [Number.POSITIVE_INFINITY, "₦0.00"],
+    [Number.NEGATIVE_INFINITY, "₦0.00"],
+    [true, "₦0.00"],
+    [{}, "₦0.00"],
+    [1e21, "₦1,000,000,000,000,000,000,000.00"],
+    [123456789012345.67, "₦123,456,789,012,345.67"],
+    [1e-7, "₦0.00"],
+  ])("formats %j as %s", (value, expected) => {
+    expect(formatNaira(value)).toBe(expected);
+  });
+});
+
+describe("formatMoney options", () => {
+  it.each([
+    [1500, { decimals: "upTo2" }, "₦1,500"],
+    [150.5, { decimals: "upTo2" }, "₦150.5"],
+    [150.555, { decimals: "upTo2" }, "₦150.56"],
+    [0.999, { decimals: "upTo2" }, "₦1"],
+    [null, { decimals: "upTo2" }, "₦0"],
+    [null, { placeholder: "—" }, "—"],
+    [Number.NaN, { placeholder: "—" }, "—"],
+    [0, { placeholder: "—" }, "₦0.00"],
+    [25.5, { currencySign: "$" }, "$25.50"],
+    ["oops", { currencySign: "$" }, "$0.00"],
+    [-12.3, { currencySign: "", decimals: "upTo2" }, "-12.3"],
+  ] as const)("formats %j with %j as %s", (value, options, expected) => {
+    expect(formatMoney(value, options)).toBe(expected);
+  });
+});
+
+describe("parseAmount", () => {
+  it.each([
+    [12, 12],
+    ["12.50", 12.5],
+    [".5", 0.5],
+    ["1,000", null],
+    ["1e400", null],
+    [Number.NaN, null],
+    [[], null],
+  ])("reads %j as %j", (value, expected) => {
+    expect(parseAmount(value)).toBe(expected);
+  });
+});
+
+describe("formatDateTime", () => {
+  const instant = "2024-03-05T14:07:00Z";
+
+  it.each([
+    [instant, { timeZone: "UTC" }, "5 Mar 2024, 14:07"],
+    [Date.parse(instant), { timeZone: "UTC" }, "5 Mar 2024, 14:07"],
+    [new Date(instant), { timeZone: "Africa/Lagos" }, "5 Mar 2024, 15:07"],
+    [instant, { timeZone: "UTC", timeStyle: "none" }, "5 Mar 2024"],
+    [instant, { timeZone: "UTC", dateStyle: "none" }, "14:07"],
+    [instant, { timeZone: "UTC", locale: "en-US" }, "Mar 5, 2024, 2:07 PM"],
+    ["not a date", {}, "—"],
+    ["", {}, "—"],
+    [null, {}, "—"],
+    [undefined, { placeholder: "" }, ""],
+    [Number.NaN, {}, "—"],
+    [new Date("invalid"), { placeholder: "n/a" }, "n/a"],
+  ] as const)("formats %j with %j", (value, options, expected) => {
+    // Intl may use a narrow no-break space before AM/PM; compare on plain spaces.
+    expect(formatDateTime(value, options).replace(/\s/g, " ")).toBe(expected);
+  });
+});

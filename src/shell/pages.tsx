@@ -1,0 +1,66 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+
+// Every page of the route table, loaded on demand: each becomes a chunk of its own,
+// so a customer never downloads the console and the entry stays small. A page that
+// is not built yet stands in as the not-found page; building it changes its line.
+
+type PageComponent = LazyExoticComponent<ComponentType>;
+
+/** A lazily loaded page: the module loader and the name of the component it exports. */
+function lazyPage<Module, Name extends keyof Module>(
+  load: () => Promise<Module>,
+  name: Name & (Module[Name] extends ComponentType ? Name : never),
+): PageComponent {
+  return lazy(async () => {
+    const module = await load();
+    return { default: module[name] as ComponentType };
+  });
+}
+
+const notFound = () => import("@/shell/NotFoundPage");
+
+export const pages = {
+  // Customer access and security
+  EntryGate: lazyPage(notFound, "NotFoundPage"),
+  ForgotPasswordPage: lazyPage(notFound, "NotFoundPage"),
+  ResetPasswordPage: lazyPage(notFound, "NotFoundPage"),
+  VerifyEmailOtpPage: lazyPage(notFound, "NotFoundPage"),
+  VerifyRecoveryOtpPage: lazyPage(notFound, "NotFoundPage"),
+  OnboardingProfilePage: lazyPage(notFound, "NotFoundPage"),
+  OnboardingBvnPage: lazyPage(notFound, "NotFoundPage"),
+  CreatePaymentPinPage: lazyPage(notFound, "NotFoundPage"),
+  VerifyPaymentPinResetPage: lazyPage(notFound, "NotFoundPage"),
+  ResetPaymentPinPage: lazyPage(notFound, "NotFoundPage"),
+  // Wallet and payments
+  CustomerDashboard: lazyPage(notFound, "NotFoundPage"),
+  SendMoneyPage: lazyPage(notFound, "NotFoundPage"),
+  ServicePaymentRouter: lazyPage(notFound, "NotFoundPage"),
+  TransactionProcessingPage: lazyPage(notFound, "NotFoundPage"),
+  // Customer services
+  RewardsPage: lazyPage(notFound, "NotFoundPage"),
+  NotificationsPage: lazyPage(notFound, "NotFoundPage"),
+  NotificationDetailPage: lazyPage(notFound, "NotFoundPage"),
+  DisputesPage: lazyPage(notFound, "NotFoundPage"),
+  // Admin console core
+  AdminLoginPage: lazyPage(notFound, "NotFoundPage"),
+  AdminChangePasswordPage: lazyPage(notFound, "NotFoundPage"),
+  AdminDashboardPage: lazyPage(notFound, "NotFoundPage"),
+  AdminSupportPage: lazyPage(notFound, "NotFoundPage"),
+  InspectionDirectoryPage: lazyPage(notFound, "NotFoundPage"),
+  CustomerInspectionPage: lazyPage(notFound, "NotFoundPage"),
+  AdminCustomersPage: lazyPage(notFound, "NotFoundPage"),
+  // Admin monitoring
+  AdminTransactionsPage: lazyPage(notFound, "NotFoundPage"),
+  AdminDisputesPage: lazyPage(notFound, "NotFoundPage"),
+  AdminReconciliationPage: lazyPage(notFound, "NotFoundPage"),
+  AdminAnalyticsPage: lazyPage(notFound, "NotFoundPage"),
+  AdminNotificationsPage: lazyPage(notFound, "NotFoundPage"),
+  // Admin governance and settings
+  AdminAuditLogsPage: lazyPage(notFound, "NotFoundPage"),
+  AdminManagementPage: lazyPage(notFound, "NotFoundPage"),
+  AdminSettingsPage: lazyPage(notFound, "NotFoundPage"),
+  // Paths outside the table
+  NotFoundPage: lazyPage(notFound, "NotFoundPage"),
+} satisfies Record<string, PageComponent>;
+
+export type PageName = keyof typeof pages;

@@ -1,0 +1,36 @@
+import type { ComponentProps } from "react";
+import { mergeClassNames } from "@/lib/cn";
+
+export function Card({ className, ...props }: ComponentProps<"div">) {
+  return (
+    <div className={mergeClassNames("rounded-lg border bg-card text-card-foreground shadow-sm", className)} {...props} />
+  );
+}
+Card.displayName = "Card";
+
+export function CardHeader({ className, ...props }: ComponentProps<"div">) {
+  return <div className={mergeClassNames("flex flex-col space-y-1.5 p-6", className)} {...props} />;
+}
+CardHeader.displayName = "CardHeader";
+
+export function CardTitle({ className, ...props }: ComponentProps<"h3">) {
+  return (
+    <h3 className={mergeClassNames("text-2xl font-semibold leading-none tracking-tight", className)} {...props} />
+  );
+}
+CardTitle.displayName = "CardTitle";
+
+export function CardDescription({ className, ...props }: ComponentProps<"p">) {
+  return <p className={mergeClassNames("text-sm text-muted-foreground", className)} {...props} />;
+}
+CardDescription.displayName = "CardDescription";
+
+export function CardContent({ className, ...props }: ComponentProps<"div">) {
+  return <div className={mergeClassNames("p-6 pt-0", className)} {...props} />;
+}
+CardContent.displayName = "CardContent";
+
+export function CardFooter({ className, ...props }: ComponentProps<"div">) {
+  return <div className={mergeClassNames("flex items-center p-6 pt-0", className)} {...props} />;
+}
+CardFooter.displayName = "CardFooter";

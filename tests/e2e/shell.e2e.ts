@@ -1,0 +1,83 @@
+import { describe, expect } from "vitest";
+import { SPLASH_TAGLINE, e2eEnv, gotoApp, test } from "./harness";
+
+const NOT_FOUND_TEXT = "Oops! Page not found";
+
+describe("start-up splash", () => {
+  test("shows the brand for 3,000 ms before any route mounts", async ({ page, browserLog }) => {
+    // Page-side timestamps of the first splash frame and of the first not-found
+    // frame, taken by a mutation observer that is in place before the app runs.
+    await page.addInitScript(
+      ([tagline, notFound]) => {
+        const marks: { splash?: number; notFound?: number } = {};
+        Object.assign(window, { __startupMarks: marks });
+        new MutationObserver(() => {
+          const text = document.body?.textContent ?? "";
+          if (marks.splash === undefined && text.includes(tagline)) marks.splash = performance.now();
+          if (marks.notFound === undefined && text.includes(notFound)) marks.notFound = performance.now();
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      [SPLASH_TAGLINE, NOT_FOUND_TEXT] as const,
+    );
+    await page.goto(new URL("/no-such-page", e2eEnv().appUrl).href);
+
+    await page.getByText(SPLASH_TAGLINE, { exact: true }).waitFor({ state: "visible", timeout: 15_000 });
+    await page.getByRole("heading", { name: "Kovira", exact: true }).waitFor({ state: "visible" });
+    const seenAt = Date.now();
+
+    await page.waitForTimeout(Math.max(0, seenAt + 2_500 - Date.now()));
+    expect(await page.getByText(NOT_FOUND_TEXT).count()).toBe(0);
+    expect(await page.getByText(SPLASH_TAGLINE, { exact: true }).isVisible()).toBe(true);
+
+    await page.getByText(NOT_FOUND_TEXT).waitFor({ state: "visible", timeout: 10_000 });
+    expect(await page.getByText(SPLASH_TAGLINE, { exact: true }).count()).toBe(0);
+
+    const marks = await page.evaluate(() => Reflect.get(window, "__startupMarks") as { splash?: number; notFound?: number });
+    expect(marks.splash).toBeTypeOf("number");
+    expect(marks.notFound).toBeTypeOf("number");
+    const splashMs = (marks.notFound ?? 0) - (marks.splash ?? 0);
+    // Timers never fire early; the upper bound leaves room for loading the lazy page.
+    expect(splashMs).toBeGreaterThanOrEqual(2_990);
+    expect(splashMs).toBeLessThan(4_500);
+    expect(browserLog.pageErrors).toEqual([]);
+  });
+});
+
+describe("not-found page", () => {
+  test.for(["/no-such-page", "/dashboard/extra", "/admin/unknown"])(
+    "%s shows 404 with a way home",
+    async (path, { page, browserLog }) => {
+      await gotoApp(page, path);
+
+      await page.getByText("404", { exact: true }).waitFor({ state: "visible" });
+      expect(await page.getByText(NOT_FOUND_TEXT, { exact: true }).isVisible()).toBe(true);
+      const home = page.getByRole("link", { name: "Return to Home" });
+      expect(await home.getAttribute("href")).toBe("/");
+
+      const logged = browserLog.lines("error").filter((line) => line.startsWith("404 Error: User attempted to access non-existent route:"));
+      expect(logged).toEqual([`404 Error: User attempted to access non-existent route: ${path}`]);
+      expect(browserLog.pageErrors).toEqual([]);
+    },
+  );
+});
+
+describe("dashboard theme", () => {
+  test("a stored dark theme is applied to the page once the routes mount", async ({ page, browserLog }) => {
+    await page.addInitScript(() => window.localStorage.setItem("kovira-dashboard-theme", "dark"));
+    await page.goto(new URL("/no-such-page", e2eEnv().appUrl).href);
+    await page.getByText(SPLASH_TAGLINE, { exact: true }).waitFor({ state: "visible", timeout: 15_000 });
+
+    const readTheme = () =>
+      page.evaluate(() => ({
+        classes: [...document.documentElement.classList].filter((name) => name.startsWith("kovira-theme-")),
+        root: document.documentElement.getAttribute("data-kovira-theme"),
+        body: document.body.getAttribute("data-kovira-theme"),
+      }));
+    // No theme provider exists while the splash is up.
+    expect((await readTheme()).classes).toEqual([]);
+
+    await page.getByText(SPLASH_TAGLINE, { exact: true }).waitFor({ state: "detached", timeout: 15_000 });
+    await expect.poll(readTheme).toEqual({ classes: ["kovira-theme-dark"], root: "dark", body: "dark" });
+    expect(browserLog.pageErrors).toEqual([]);
+  });
+});
