@@ -26,8 +26,10 @@ grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to service_role;
 alter default privileges in schema public grant all on sequences to service_role;
 alter default privileges in schema public grant execute on functions to service_role;
--- Functions are not executable by everyone unless a migration grants it.
-alter default privileges in schema public revoke execute on functions from public;
+-- Functions are not executable by everyone unless a migration grants it. (A per-schema
+-- default cannot take away PUBLIC's global execute right, so this is the global default
+-- of the role that applies the migrations.)
+alter default privileges revoke execute on functions from public;
 
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
