@@ -17,6 +17,7 @@ import { createFunctionsRouter } from "./functions/router";
 import type { FunctionHandler } from "./functions/types";
 import { createDevRouter } from "./dev/router";
 import { attachRealtime } from "./realtime/server";
+import { startPaymentServices } from "./lib/payment-services";
 
 export interface StartOptions {
   config?: Partial<BackendConfig>;
@@ -104,6 +105,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     onStop: (fn) => cleanups.push(fn),
   };
 
+  startPaymentServices(ctx);
   const app = createApp(ctx, { functions: options.functions });
   const server = await new Promise<Server>((resolve) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: "127.0.0.1" }, () => resolve(s as Server));

@@ -5,6 +5,8 @@ import { z } from "zod";
 import type { BackendContext } from "../context";
 import { resolveCaller } from "../lib/caller";
 import { verifyJwt } from "../lib/jwt";
+import { normalizeNigerianPhone } from "../lib/phone";
+import { readPlatformSetting } from "../lib/settings";
 import { PURPOSES_BY_VERIFY_TYPE, sendCode, checkCode, type CodePurpose } from "./codes";
 import {
   API_VERSION,
@@ -35,11 +37,13 @@ import { hashSecret, verifySecret } from "./passwords";
 import { issueSession, refreshSession, signOutSessions, type AuthMethod, type SessionPayload } from "./sessions";
 import { clearSignInFailures, signInWithPassword } from "./signin";
 import {
+  claimPhone,
   createUser,
   isBanned,
   findUserByEmail,
   findUserById,
   isPlausibleEmail,
+  isVerifiedAccount,
   normalizeEmail,
   userJson,
   type AuthUserRecord,
@@ -167,6 +171,8 @@ export function createAuthRouter(ctx: BackendContext): Hono {
     const parsed = await body(c, signUpBody);
     if (!parsed.ok) return refuse(c, parsed.error);
     const { email: rawEmail, phone, password, data } = parsed.value;
+    // The platform switch closes registrations here too, not only on the sign-up screen.
+    if (!(await readPlatformSetting(ctx.db, "allowNewRegistrations", true))) return refuse(c, signUpDisabled());
     if (!rawEmail) {
       return refuse(
         c,
@@ -185,6 +191,9 @@ export function createAuthRouter(ctx: BackendContext): Hono {
     if (limited) return refuse(c, limited);
 
     const meta = data ?? {};
+    // The number from the sign-up form becomes the account's sign-in number and the one that
+    // SMS verification proves; it is stored in one form whatever form it was typed in.
+    const signUpPhone = typeof meta.phone_number === "string" ? normalizeNigerianPhone(meta.phone_number) : null;
     const passwordHash = await hashSecret(password);
     const fake = async () => {
       await sameTimeAsSending();
@@ -194,8 +203,9 @@ export function createAuthRouter(ctx: BackendContext): Hono {
       const reply = await ctx.db.transaction(async (tx) => {
         const existing = await findUserByEmail(tx, email, true);
         // An address that is already registered gets an answer that looks like a new sign-up,
-        // so the form cannot be used to find out who has an account.
-        if (existing?.email_confirmed_at) return null;
+        // so the form cannot be used to find out who has an account. An account verified by
+        // SMS is registered too: a sign-up must not replace its password.
+        if (existing && (await isVerifiedAccount(tx, existing))) return null;
         let userId: string;
         if (existing) {
           // Whoever confirms the address uses the password of the latest sign-up.
@@ -207,6 +217,7 @@ export function createAuthRouter(ctx: BackendContext): Hono {
         } else {
           userId = (await createUser(tx, { email, passwordHash, metadata: meta })).id;
         }
+        if (signUpPhone) await claimPhone(tx, userId, signUpPhone);
         await tx.query("update auth.users set confirmation_sent_at = now() where id = $1", [userId]);
         await sendCode(tx, { userId, purpose: "signup", recipient: email });
         return findUserById(tx, userId);
@@ -528,6 +539,7 @@ export function createAuthRouter(ctx: BackendContext): Hono {
 }
 
 const userBanned = () => failure(400, "user_banned", "User is banned");
+const signUpDisabled = () => failure(422, "signup_disabled", "New customer registrations have been disabled by Kovira administration.");
 const invalidEmail = () => failure(400, "email_address_invalid", "Unable to validate email address: invalid format");
 const emailExists = () => failure(422, "email_exists", "A user with this email address has already been registered");
 const passkeyNotFound = () => failure(404, "passkey_not_found", "Passkey not found");

@@ -5,7 +5,16 @@ import { accountLocked, failure, invalidCredentials, requestRateLimited, type Au
 import { hitRateLimit, rateLimitHits } from "./limits";
 import { hashSecret, verifySecret } from "./passwords";
 import { issueSession, type SessionPayload } from "./sessions";
-import { findUserByEmail, findUserById, findUserByPhone, isBanned, normalizeEmail, type AuthUserRecord } from "./users";
+import {
+  findUserByEmail,
+  findUserById,
+  findUserByPhone,
+  isBanned,
+  isVerifiedAccount,
+  normalizeAccountPhone,
+  normalizeEmail,
+  type AuthUserRecord,
+} from "./users";
 
 export type PasswordSignIn = ({ email: string } | { phone: string } | { userId: string }) & {
   password: string;
@@ -27,7 +36,7 @@ const refuse = (error: AuthFailure): SignInResult => ({ error, status: error.sta
 const addressKeys = (user: Pick<AuthUserRecord, "id" | "email" | "phone">): string[] => {
   const keys = [`user:${user.id}`];
   if (user.email) keys.push(`email:${normalizeEmail(user.email)}`);
-  if (user.phone) keys.push(`phone:${user.phone.trim()}`);
+  if (user.phone) keys.push(`phone:${normalizeAccountPhone(user.phone)}`);
   return keys;
 };
 
@@ -48,7 +57,7 @@ export async function signInWithPassword(ctx: BackendContext, input: PasswordSig
     "email" in input
       ? `email:${normalizeEmail(input.email)}`
       : "phone" in input
-        ? `phone:${input.phone.trim()}`
+        ? `phone:${normalizeAccountPhone(input.phone)}`
         : `user:${input.userId}`;
 
   const byIp = await hitRateLimit(ctx.db, "signin_ip", input.ip, limits.perIp.signIn);
@@ -92,8 +101,8 @@ export async function signInWithPassword(ctx: BackendContext, input: PasswordSig
   }
 
   await ctx.db.query("update auth.users set failed_sign_ins = 0, locked_until = null where id = $1", [user.id]);
-  const confirmed = "email" in input ? !!user.email_confirmed_at : !!(user.email_confirmed_at || user.phone_confirmed_at);
-  if (!confirmed) {
+  // A customer who verified the phone by SMS instead of the e-mail code may sign in as well.
+  if (!(await isVerifiedAccount(ctx.db, user))) {
     return refuse(
       "phone" in input
         ? failure(400, "phone_not_confirmed", "Phone not confirmed")

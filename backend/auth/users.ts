@@ -1,4 +1,5 @@
 import type { Queryable } from "../db/db";
+import { normalizeNigerianPhone } from "../lib/phone";
 import { hashSecret } from "./passwords";
 
 export interface NewUser {
@@ -78,9 +79,52 @@ export async function findUserById(db: Queryable, id: string, lock = false): Pro
   return r.rows[0] ?? null;
 }
 
+/** Nigerian numbers are stored as "+234…": any form a customer types finds the account. */
+export function normalizeAccountPhone(phone: string): string {
+  return normalizeNigerianPhone(phone) ?? phone.trim();
+}
+
 export async function findUserByPhone(db: Queryable, phone: string): Promise<AuthUserRecord | null> {
-  const r = await db.query<AuthUserRecord>(`select ${USER_COLUMNS} from auth.users where phone = $1 limit 1`, [phone.trim()]);
+  const r = await db.query<AuthUserRecord>(`select ${USER_COLUMNS} from auth.users where phone = $1 limit 1`, [
+    normalizeAccountPhone(phone),
+  ]);
   return r.rows[0] ?? null;
+}
+
+/**
+ * Makes `phone` the sign-in number of `userId`, the account just signed up with it. A number
+ * held by an account that is verified (confirmed e-mail or phone) stays with that account; one
+ * held by an account nobody has verified moves to the newest sign-up, so that an abandoned or
+ * mistyped sign-up cannot keep the owner of the number from registering it. Whoever then
+ * proves the number by SMS verifies the account holding it. Call inside the sign-up's
+ * transaction.
+ */
+export async function claimPhone(tx: Queryable, userId: string, phone: string): Promise<void> {
+  // Two sign-ups with one number are taken one after the other (the unique index would
+  // otherwise fail the second one's whole sign-up).
+  await tx.query("select pg_advisory_xact_lock(hashtext($1))", [`phone:${phone}`]);
+  const held = await tx.query<Pick<AuthUserRecord, "id" | "email_confirmed_at" | "phone_confirmed_at">>(
+    "select id, email_confirmed_at, phone_confirmed_at from auth.users where phone = $1 for update",
+    [phone],
+  );
+  const holder = held.rows[0];
+  if (holder?.id === userId) return;
+  if (holder && (await isVerifiedAccount(tx, holder))) return;
+  if (holder) await tx.query("update auth.users set phone = null, updated_at = now() where id = $1", [holder.id]);
+  await tx.query("update auth.users set phone = $2, updated_at = now() where id = $1", [userId, phone]);
+}
+
+/**
+ * Whether the account may sign in with its password: its e-mail is confirmed or its phone is
+ * verified (by SMS, or marked so on its profile by the backend).
+ */
+export async function isVerifiedAccount(
+  db: Queryable,
+  user: Pick<AuthUserRecord, "id" | "email_confirmed_at" | "phone_confirmed_at">,
+): Promise<boolean> {
+  if (user.email_confirmed_at || user.phone_confirmed_at) return true;
+  const r = await db.query<{ phone_verified: boolean }>("select phone_verified from public.profiles where id = $1", [user.id]);
+  return r.rows[0]?.phone_verified === true;
 }
 
 export function isBanned(user: Pick<AuthUserRecord, "banned_until">, now = Date.now()): boolean {

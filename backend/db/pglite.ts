@@ -1,15 +1,16 @@
 import { mkdirSync } from "node:fs";
 import { PGlite } from "@electric-sql/pglite";
+import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
 import type { Db, QueryResult, Queryable } from "./db";
 
 /** Embedded PostgreSQL. `dataDir` "memory" keeps everything in memory. */
 export async function openPglite(dataDir: string): Promise<Db> {
   let pg: PGlite;
   if (dataDir === "memory") {
-    pg = new PGlite();
+    pg = new PGlite({ extensions: { pgcrypto } });
   } else {
     mkdirSync(dataDir, { recursive: true });
-    pg = new PGlite(`${dataDir}/pgdata`);
+    pg = new PGlite(`${dataDir}/pgdata`, { extensions: { pgcrypto } });
   }
   await pg.waitReady;
 

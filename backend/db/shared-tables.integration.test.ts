@@ -473,9 +473,11 @@ describe("push subscriptions", () => {
 });
 
 describe("settings and realtime", () => {
-  it("customer_app_settings has row-level security and nothing for customers yet", async () => {
-    await db.query("insert into public.customer_app_settings (key, value) values ('allowTransfers', 'true'::jsonb) on conflict do nothing");
-    expect(await attempt(alice.caller, "select * from public.customer_app_settings")).toMatchObject({ ok: false, code: PERMISSION_DENIED });
+  it("customer_app_settings shows customers only the customer settings and lets them write none", async () => {
+    await db.query("insert into public.customer_app_settings (key, value) values ('tablesPrivateSetting', '1'::jsonb) on conflict do nothing");
+    const seen = await attempt(alice.caller, "select key from public.customer_app_settings where key in ('allowTransfers', 'tablesPrivateSetting')");
+    expect(seen).toMatchObject({ ok: true, rows: [{ key: "allowTransfers" }] });
+    expectNoEffect(await attempt(alice.caller, "update public.customer_app_settings set value = 'false'::jsonb where key = 'allowTransfers'"));
   });
 
   it("every public table has row-level security on", async () => {

@@ -1,7 +1,30 @@
 import type { FunctionHandler } from "./types";
+import { flutterwaveBanks } from "./flutterwave-banks";
+import { flutterwaveTransfer } from "./flutterwave-transfer";
+import { koviraTransfer } from "./kovira-transfer";
+import { resolveBankAccount } from "./resolve-bank-account";
+import { resolveKoviraRecipient } from "./resolve-kovira-recipient";
+import { flutterwaveSyncDeposits } from "./flutterwave-sync-deposits";
+import { flutterwaveVirtualAccount } from "./flutterwave-virtual-account";
+import { loginWithIdentifier } from "./login-with-identifier";
+import { provnBvn } from "./provn-bvn";
+import { termiiVerify } from "./termii-verify";
+import { walletBootstrap } from "./wallet-bootstrap";
 
 /**
  * Every serverless function by the name it is called with. One line per function,
  * each in its own file named as the function (e.g. `./wallet-bootstrap.ts`).
  */
-export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {};
+export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
+  "flutterwave-sync-deposits": flutterwaveSyncDeposits,
+  "flutterwave-virtual-account": flutterwaveVirtualAccount,
+  "login-with-identifier": loginWithIdentifier,
+  "provn-bvn": provnBvn,
+  "termii-verify": termiiVerify,
+  "wallet-bootstrap": walletBootstrap,
+  "flutterwave-banks": flutterwaveBanks,
+  "flutterwave-transfer": flutterwaveTransfer,
+  "kovira-transfer": koviraTransfer,
+  "resolve-bank-account": resolveBankAccount,
+  "resolve-kovira-recipient": resolveKoviraRecipient,
+};

@@ -59,6 +59,24 @@ describe("formatMoney options", () => {
   });
 });
 
+describe("formatMoney in the device's number format", () => {
+  it.each([
+    [1000, (1000).toLocaleString()],
+    [1234.5678, (1234.568).toLocaleString()],
+    [1001.1, (1001.1).toLocaleString()],
+    [-25, (25).toLocaleString()],
+  ])("formats %j as the device groups it", (value, grouped) => {
+    const sign = value < 0 ? "-" : "";
+    expect(formatMoney(value, { grouping: "device" })).toBe(`${sign}₦${grouped}`);
+  });
+
+  it("keeps the placeholder and the sign option", () => {
+    expect(formatMoney("oops", { grouping: "device", placeholder: "—" })).toBe("—");
+    expect(formatMoney(null, { grouping: "device" })).toBe(`₦${(0).toLocaleString()}`);
+    expect(formatMoney(7, { grouping: "device", currencySign: "" })).toBe((7).toLocaleString());
+  });
+});
+
 describe("parseAmount", () => {
   it.each([
     [12, 12],

@@ -8,6 +8,12 @@ export interface MoneyFormatOptions {
   placeholder?: string;
   /** Put before the grouped amount; "₦" by default. */
   currencySign?: string;
+  /**
+   * "en-NG" (the default) groups as above. "device": the device's own default number
+   * format, as `toLocaleString()` gives it (grouped, at most three decimals); `decimals`
+   * does not apply.
+   */
+  grouping?: "en-NG" | "device";
 }
 
 const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
@@ -56,7 +62,13 @@ const integerGrouping = new Intl.NumberFormat("en-NG", { maximumFractionDigits: 
 export function formatMoney(value: unknown, options: MoneyFormatOptions = {}): string {
   const { decimals = "exact", currencySign = "₦" } = options;
   const amount = parseAmount(value);
-  if (amount === null) return options.placeholder ?? formatMoney(0, { decimals, currencySign });
+  if (amount === null) return options.placeholder ?? formatMoney(0, { decimals, currencySign, grouping: options.grouping });
+
+  if (options.grouping === "device") {
+    const grouped = new Intl.NumberFormat(undefined).format(Math.abs(amount));
+    const shownAsZero = Math.abs(amount) < 0.0005;
+    return `${amount < 0 && !shownAsZero ? "-" : ""}${currencySign}${grouped}`;
+  }
 
   const { integer, fraction } = plainDecimal(amount);
   let cents = BigInt(integer + fraction.slice(0, 2).padEnd(2, "0"));

@@ -21,21 +21,21 @@ const notFound = () => import("@/shell/NotFoundPage");
 
 export const pages = {
   // Customer access and security
-  EntryGate: lazyPage(notFound, "NotFoundPage"),
+  EntryGate: lazyPage(() => import("@/access/EntryGate"), "EntryGate"),
   ForgotPasswordPage: lazyPage(notFound, "NotFoundPage"),
   ResetPasswordPage: lazyPage(notFound, "NotFoundPage"),
-  VerifyEmailOtpPage: lazyPage(notFound, "NotFoundPage"),
+  VerifyEmailOtpPage: lazyPage(() => import("@/access/VerifyEmailOtpPage"), "VerifyEmailOtpPage"),
   VerifyRecoveryOtpPage: lazyPage(notFound, "NotFoundPage"),
-  OnboardingProfilePage: lazyPage(notFound, "NotFoundPage"),
-  OnboardingBvnPage: lazyPage(notFound, "NotFoundPage"),
-  CreatePaymentPinPage: lazyPage(notFound, "NotFoundPage"),
+  OnboardingProfilePage: lazyPage(() => import("@/access/OnboardingProfilePage"), "OnboardingProfilePage"),
+  OnboardingBvnPage: lazyPage(() => import("@/access/OnboardingBvnPage"), "OnboardingBvnPage"),
+  CreatePaymentPinPage: lazyPage(() => import("@/access/CreatePaymentPinPage"), "CreatePaymentPinPage"),
   VerifyPaymentPinResetPage: lazyPage(notFound, "NotFoundPage"),
   ResetPaymentPinPage: lazyPage(notFound, "NotFoundPage"),
   // Wallet and payments
-  CustomerDashboard: lazyPage(notFound, "NotFoundPage"),
-  SendMoneyPage: lazyPage(notFound, "NotFoundPage"),
+  CustomerDashboard: lazyPage(() => import("@/payments/CustomerDashboard"), "CustomerDashboard"),
+  SendMoneyPage: lazyPage(() => import("@/payments/SendMoneyPage"), "SendMoneyPage"),
   ServicePaymentRouter: lazyPage(notFound, "NotFoundPage"),
-  TransactionProcessingPage: lazyPage(notFound, "NotFoundPage"),
+  TransactionProcessingPage: lazyPage(() => import("@/payments/TransactionProcessingPage"), "TransactionProcessingPage"),
   // Customer services
   RewardsPage: lazyPage(notFound, "NotFoundPage"),
   NotificationsPage: lazyPage(notFound, "NotFoundPage"),

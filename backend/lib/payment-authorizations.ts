@@ -1,0 +1,26 @@
+import type { BackendContext } from "../context";
+import type { Queryable } from "../db/db";
+import { onPasskeySignIn } from "../auth/events";
+
+export type PaymentAuthorizationSource = "pin" | "passkey";
+
+/**
+ * Records that the customer just confirmed a payment; the next new money request of theirs
+ * within 5 minutes may consume it (see migration 0030). Answers the authorization's id.
+ */
+export async function recordPaymentAuthorization(db: Queryable, userId: string, source: PaymentAuthorizationSource): Promise<string> {
+  const r = await db.query<{ id: string }>("select public.record_payment_authorization($1, $2) as id", [userId, source]);
+  return r.rows[0].id;
+}
+
+/**
+ * A passkey sign-in proves the person at the device as a Payment PIN does, so it authorizes
+ * one payment too. Only sign-ins through this backend count (one process may run several).
+ * Answers the unsubscribe.
+ */
+export function authorizePaymentsOnPasskeySignIn(ctx: BackendContext): () => void {
+  return onPasskeySignIn(async (event) => {
+    if (event.context !== ctx) return;
+    await recordPaymentAuthorization(ctx.db, event.userId, "passkey");
+  });
+}

@@ -1,0 +1,79 @@
+import { useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { Loader2 } from "lucide-react";
+import { AuthPage } from "@/access/AuthPage";
+import { loadGateProfile, onboardingStep, ONBOARDING_PROFILE_PATH, verifiedOnboardingUsers } from "@/access/onboarding";
+import { AppLockGate } from "@/device/AppLockGate";
+import { useAuth } from "@/lib/useAuth";
+import { pages } from "@/shell/pages";
+import { PageSuspense } from "@/shell/wrappers";
+
+// The dashboard comes from the lazy page registry, so `/` loads its code only once a
+// signed-in, onboarded customer is to see it; a visitor gets the sign-in page alone.
+const CustomerDashboard = pages.CustomerDashboard;
+
+export function CheckingAccountScreen() {
+  return (
+    <div className="flex min-h-screen flex-col items-center justify-center gap-3" role="status">
+      <Loader2 className="h-8 w-8 animate-spin text-violet-600" aria-hidden="true" />
+      <p className="text-sm text-muted-foreground">Checking your account...</p>
+    </div>
+  );
+}
+
+/**
+ * `/` and `/signup`: the sign-in page without a session; with one, the onboarding
+ * step still missing, or the dashboard in place behind the app lock.
+ */
+export function EntryGate() {
+  const { user, loading } = useAuth();
+  const navigate = useNavigate();
+  const [verifiedId, setVerifiedId] = useState<string | null>(null);
+  const userId = user?.id ?? null;
+
+  useEffect(() => {
+    if (loading) return;
+    if (!userId) {
+      setVerifiedId(null);
+      return;
+    }
+    if (verifiedOnboardingUsers.has(userId)) {
+      setVerifiedId(userId);
+      return;
+    }
+
+    // A run whose gate went away, or whose user changed meanwhile, must not act.
+    let live = true;
+    setVerifiedId(null);
+    void loadGateProfile(userId).then(({ profile, error }) => {
+      if (!live) return;
+      if (error) {
+        console.error("Unable to verify onboarding completion:", error);
+        navigate(ONBOARDING_PROFILE_PATH, { replace: true });
+        return;
+      }
+      const step = onboardingStep(profile);
+      if (step) {
+        navigate(step, { replace: true });
+        return;
+      }
+      verifiedOnboardingUsers.add(userId);
+      setVerifiedId(userId);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loading, userId, navigate]);
+
+  if (loading) return <CheckingAccountScreen />;
+  if (!user) return <AuthPage />;
+  if (user.id !== verifiedId && !verifiedOnboardingUsers.has(user.id)) return <CheckingAccountScreen />;
+
+  return (
+    <AppLockGate>
+      <PageSuspense>
+        <CustomerDashboard />
+      </PageSuspense>
+    </AppLockGate>
+  );
+}

@@ -1,0 +1,224 @@
+import { useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { useForm } from "react-hook-form";
+import { zodResolver } from "@hookform/resolvers/zod";
+import { CheckCircle2, IdCard, Loader2 } from "lucide-react";
+import { keepDigits } from "@/access/auth-page";
+import { confirmedUser, isProfileComplete, ONBOARDING_BVN_PATH } from "@/access/onboarding";
+import {
+  EMPTY_PROFILE_FORM,
+  isProfileFormValid,
+  NIN_LENGTH,
+  onboardingProfileSchema,
+  profileFormFromRow,
+  profileUpdate,
+  readOnboardingProfile,
+  saveOnboardingProfile,
+  type OnboardingProfileValues,
+} from "@/access/onboarding-profile";
+import { errorMessage } from "@/lib/errors";
+import { useToast } from "@/lib/useToast";
+import { Button } from "@/ui/button";
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
+import { Input } from "@/ui/input";
+import { Label } from "@/ui/label";
+
+const SESSION_EXPIRED = "Your session has expired. Please sign in again.";
+
+/** `/onboarding`: the personal fields of the customer's profile, then on to the BVN step. */
+export function OnboardingProfilePage() {
+  const navigate = useNavigate();
+  const { toast } = useToast();
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [accountEmail, setAccountEmail] = useState("");
+
+  const form = useForm<OnboardingProfileValues>({
+    resolver: zodResolver(onboardingProfileSchema),
+    defaultValues: EMPTY_PROFILE_FORM,
+    mode: "onChange",
+  });
+  const { register, reset, setValue, watch, handleSubmit } = form;
+  const values = watch();
+  const valid = isProfileFormValid(values);
+
+  useEffect(() => {
+    let live = true;
+    const load = async (): Promise<void> => {
+      try {
+        const user = await confirmedUser();
+        if (!live) return;
+        if (!user) {
+          navigate("/", { replace: true });
+          return;
+        }
+        setAccountEmail(user.email ?? "");
+        const row = await readOnboardingProfile(user.id);
+        if (!live) return;
+        if (row) {
+          reset(profileFormFromRow(row));
+          // A customer who has done this step already is forwarded at once.
+          if (isProfileComplete(row)) {
+            navigate(row.bvn_verified === true ? "/dashboard" : ONBOARDING_BVN_PATH, { replace: true });
+            return;
+          }
+        }
+      } catch (error) {
+        if (!live) return;
+        console.error("Onboarding profile loading error:", error);
+        toast({
+          variant: "destructive",
+          title: "Unable to load your profile",
+          description: errorMessage(error, "Please try again."),
+        });
+      }
+      if (live) setLoading(false);
+    };
+    void load();
+    return () => {
+      live = false;
+    };
+  }, [navigate, reset, toast]);
+
+  const save = async (submitted: OnboardingProfileValues) => {
+    setSaving(true);
+    try {
+      const user = await confirmedUser();
+      if (!user) throw new Error(SESSION_EXPIRED);
+      await saveOnboardingProfile(user.id, profileUpdate(submitted, user.email ?? accountEmail));
+      toast({ title: "Profile saved", description: "Your personal information has been saved successfully." });
+      navigate(ONBOARDING_BVN_PATH, { replace: true });
+    } catch (error) {
+      console.error("Profile completion error:", error);
+      toast({ variant: "destructive", title: "Unable to save profile", description: errorMessage(error, "Please try again.") });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const refuse = () =>
+    toast({
+      variant: "destructive",
+      title: "Complete your profile",
+      description: "Please fill in all required information correctly.",
+    });
+
+  if (loading) {
+    return (
+      <div className="kovira-dashboard flex min-h-screen flex-col items-center justify-center gap-3" role="status">
+        <Loader2 className="h-8 w-8 animate-spin text-violet-600" aria-hidden="true" />
+        <p className="text-sm text-muted-foreground">Loading your account...</p>
+      </div>
+    );
+  }
+
+  const ninField = register("nin");
+
+  return (
+    <div className="kovira-dashboard flex min-h-screen items-start justify-center bg-gray-50 px-4 py-10">
+      <Card className="w-full max-w-lg">
+        <CardHeader className="text-center">
+          <IdCard className="mx-auto h-10 w-10 text-violet-600" aria-hidden="true" />
+          <CardTitle>Complete Your Profile</CardTitle>
+          <CardDescription>Please provide your personal information to continue setting up your Kovira account.</CardDescription>
+          {accountEmail ? <p className="break-all text-sm font-medium">{accountEmail}</p> : null}
+        </CardHeader>
+        <CardContent>
+          <form className="space-y-4" onSubmit={handleSubmit(save, refuse)}>
+            <div className="space-y-2">
+              <Label htmlFor="onboarding-full-name">Full Name</Label>
+              <Input
+                id="onboarding-full-name"
+                placeholder="Enter your full name"
+                autoComplete="name"
+                required
+                {...register("fullName")}
+              />
+            </div>
+            <div className="space-y-2">
+              <Label htmlFor="onboarding-phone">Phone Number</Label>
+              <Input
+                id="onboarding-phone"
+                type="tel"
+                inputMode="tel"
+                placeholder="Enter your phone number"
+                autoComplete="tel"
+                required
+                {...register("phoneNumber")}
+              />
+            </div>
+            <div className="space-y-2">
+              <Label htmlFor="onboarding-nickname">
+                Nickname <span className="font-normal text-muted-foreground">(Optional)</span>
+              </Label>
+              <Input
+                id="onboarding-nickname"
+                placeholder="What should we call you?"
+                autoComplete="nickname"
+                {...register("nickname")}
+              />
+            </div>
+            <div className="space-y-2">
+              <Label htmlFor="onboarding-gender">Gender</Label>
+              <select
+                id="onboarding-gender"
+                required
+                className="flex h-10 w-full rounded-md border border-input bg-background px-3 py-2 text-sm"
+                {...register("gender")}
+              >
+                <option value="">Select gender</option>
+                <option value="male">Male</option>
+                <option value="female">Female</option>
+              </select>
+            </div>
+            <div className="space-y-2">
+              <Label htmlFor="onboarding-dob">Date of Birth</Label>
+              <Input id="onboarding-dob" type="date" required {...register("dateOfBirth")} />
+            </div>
+            <div className="space-y-2">
+              <Label htmlFor="onboarding-address">Residential Address</Label>
+              <Input
+                id="onboarding-address"
+                placeholder="Enter your residential address"
+                autoComplete="street-address"
+                required
+                {...register("address")}
+              />
+            </div>
+            <div className="space-y-2">
+              <Label htmlFor="onboarding-nin">NIN (Optional)</Label>
+              <Input
+                id="onboarding-nin"
+                placeholder="Enter your 11-digit NIN (optional)"
+                inputMode="numeric"
+                maxLength={NIN_LENGTH}
+                autoComplete="off"
+                {...ninField}
+                onChange={(event) => {
+                  setValue("nin", keepDigits(event.target.value, NIN_LENGTH), { shouldValidate: true });
+                }}
+              />
+              <p className="text-xs text-muted-foreground">Your NIN must contain exactly 11 digits.</p>
+              {values.nin.length === NIN_LENGTH ? (
+                <p className="flex items-center gap-1 text-xs text-green-600">
+                  <CheckCircle2 className="h-3 w-3" aria-hidden="true" />
+                  NIN format is valid.
+                </p>
+              ) : null}
+            </div>
+            <Button type="submit" className="w-full" disabled={saving || !valid}>
+              {saving ? (
+                <>
+                  <Loader2 className="animate-spin" aria-hidden="true" />
+                  Saving profile...
+                </>
+              ) : (
+                "Continue to BVN Verification"
+              )}
+            </Button>
+          </form>
+        </CardContent>
+      </Card>
+    </div>
+  );
+}

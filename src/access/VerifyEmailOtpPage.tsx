@@ -1,0 +1,147 @@
+import { useEffect, useState, type FormEvent } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { keepDigits, SIGNUP_EMAIL_KEY } from "@/access/auth-page";
+import { ONBOARDING_PROFILE_PATH } from "@/access/onboarding";
+import { backendClient } from "@/lib/backendClient";
+import { errorMessage } from "@/lib/errors";
+import { readSession, removeSession, writeSession } from "@/lib/storage";
+import { useToast } from "@/lib/useToast";
+import { Button } from "@/ui/button";
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
+import { Input } from "@/ui/input";
+import { Label } from "@/ui/label";
+
+const CODE_LENGTH = 6;
+const SIX_DIGITS = /^\d{6}$/;
+
+function stateEmail(state: unknown): string {
+  if (typeof state !== "object" || state === null) return "";
+  const email = (state as { email?: unknown }).email;
+  return typeof email === "string" ? email : "";
+}
+
+/**
+ * `/verify-email-otp`: the 6-digit code of the sign-up e-mail. Unlike the sign-in page
+ * it shows the auth service's own message for a wrong code or a failed resend.
+ */
+export function VerifyEmailOtpPage() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { toast } = useToast();
+  const [email, setEmail] = useState("");
+  const [code, setCode] = useState("");
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+
+  useEffect(() => {
+    const address = stateEmail(location.state) || readSession(SIGNUP_EMAIL_KEY) || "";
+    if (!address) {
+      navigate("/", { replace: true });
+      return;
+    }
+    setEmail(address);
+    // Kept so that a reload of this page still knows the address.
+    writeSession(SIGNUP_EMAIL_KEY, address);
+  }, [location.state, navigate]);
+
+  const verify = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const address = email.trim().toLowerCase();
+    if (!address) {
+      toast({ variant: "destructive", title: "Email missing", description: "Please start the verification process again." });
+      navigate("/", { replace: true });
+      return;
+    }
+    const token = code.trim();
+    if (!SIX_DIGITS.test(token)) {
+      toast({ variant: "destructive", title: "Invalid verification code", description: "Enter the 6-digit code sent to your email." });
+      return;
+    }
+    setVerifying(true);
+    try {
+      const { data, error } = await backendClient.auth.verifyOtp({ email: address, token, type: "email" });
+      if (error) throw error;
+      if (!data.user) throw new Error("Email verification could not be completed.");
+      removeSession(SIGNUP_EMAIL_KEY);
+      toast({ title: "Email verified successfully", description: "Your email has been verified. Let's complete your account setup." });
+      navigate(ONBOARDING_PROFILE_PATH, { replace: true });
+    } catch (error) {
+      console.error("Email OTP verification error:", error);
+      toast({
+        variant: "destructive",
+        title: "Verification failed",
+        description: errorMessage(error, "The verification code is incorrect or expired."),
+      });
+    } finally {
+      setVerifying(false);
+    }
+  };
+
+  const resend = async () => {
+    const address = email.trim().toLowerCase();
+    if (!address) return;
+    setResending(true);
+    try {
+      const { error } = await backendClient.auth.resend({ type: "signup", email: address });
+      if (error) throw error;
+      setCode("");
+      toast({ title: "New verification code sent", description: "Check your email for the new 6-digit code." });
+    } catch (error) {
+      console.error("Email OTP resend error:", error);
+      toast({ variant: "destructive", title: "Unable to resend code", description: errorMessage(error, "Please try again.") });
+    } finally {
+      setResending(false);
+    }
+  };
+
+  return (
+    <div className="flex min-h-screen items-center justify-center bg-gray-50 px-4 py-10">
+      <Card className="w-full max-w-md">
+        <CardHeader className="text-center">
+          <CardTitle>Verify Your Email</CardTitle>
+          <CardDescription>Enter the 6-digit verification code sent to</CardDescription>
+          <p className="break-all font-semibold">{email}</p>
+        </CardHeader>
+        <CardContent>
+          <form className="space-y-4" onSubmit={(event) => void verify(event)}>
+            <div className="space-y-2">
+              <Label htmlFor="email-otp">Verification Code</Label>
+              <Input
+                id="email-otp"
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                maxLength={CODE_LENGTH}
+                placeholder="Enter 6-digit code"
+                required
+                value={code}
+                onChange={(event) => setCode(keepDigits(event.target.value, CODE_LENGTH))}
+              />
+            </div>
+            <Button type="submit" className="w-full" disabled={verifying || !SIX_DIGITS.test(code)}>
+              {verifying ? "Verifying..." : "Verify Email"}
+            </Button>
+            <Button
+              type="button"
+              variant="outline"
+              className="w-full"
+              disabled={verifying || resending}
+              onClick={() => void resend()}
+            >
+              {resending ? "Sending..." : "Resend Code"}
+            </Button>
+            <Button
+              type="button"
+              variant="ghost"
+              className="w-full"
+              disabled={verifying || resending}
+              onClick={() => navigate("/", { replace: true })}
+            >
+              ← Back
+            </Button>
+          </form>
+        </CardContent>
+      </Card>
+    </div>
+  );
+}

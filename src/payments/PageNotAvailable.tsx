@@ -1,0 +1,15 @@
+import { ArrowLeft } from "lucide-react";
+import { Button } from "@/ui/button";
+
+/** Stands in for a hosted page whose screen is not part of the app yet. */
+export function PageNotAvailable({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="kovira-dashboard flex min-h-screen flex-col items-center justify-center gap-4 p-6 text-center">
+      <p className="text-base text-gray-700">This page is not available yet.</p>
+      <Button type="button" variant="outline" onClick={onBack}>
+        <ArrowLeft aria-hidden="true" />
+        Back
+      </Button>
+    </div>
+  );
+}

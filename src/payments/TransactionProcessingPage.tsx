@@ -1,0 +1,243 @@
+import { useEffect, useRef, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { backendClient } from "@/lib/backendClient";
+import { functionErrorMessage } from "@/lib/errors";
+import type { TransactionOutcome } from "@/lib/types";
+import { toast } from "@/lib/useToast";
+import { TransactionResultScreen } from "@/payments/TransactionResult";
+import {
+  customerFailureMessage,
+  isRecord,
+  isRefusal,
+  mergeBankTransferRow,
+  normalizeProviderOutcome,
+  openingDecision,
+  readAttemptRecord,
+  readProcessingRequest,
+  removeAttemptRecord,
+  replyFailureText,
+  replyTransactionId,
+  retryDecision,
+  RETRY_REFUSED_MESSAGE,
+  transferInvocation,
+  writeAttemptRecord,
+  type ProcessingRequest,
+  type TransactionRequestInput,
+  type TransferReply,
+} from "@/payments/transaction-processing";
+
+export interface TransactionProcessingPageProps extends TransactionRequestInput {
+  /** "Done" and "Continue to Dashboard"; by default back to the dashboard, replacing this entry. */
+  onDone?: () => void;
+  /** The back buttons; the same default. */
+  onBack?: () => void;
+}
+
+/** A failure after which the transfer may or may not have reached the provider. */
+class TechnicalFailure extends Error {}
+
+/** The one read of a pending bank transfer's ledger row; any trouble leaves the reply as it was. */
+async function readBankTransferStatus(
+  transactionId: string,
+  reply: TransferReply,
+  requestAmount: number,
+  isAlive: () => boolean,
+): Promise<TransferReply> {
+  if (!isAlive() || !transactionId) return reply;
+  try {
+    const { data, error } = await backendClient
+      .from("transactions")
+      .select("id, status, reference_number, provider_reference, amount, metadata")
+      .eq("id", transactionId)
+      .limit(1)
+      .maybeSingle();
+    if (error) {
+      console.error("Bank transfer status check failed:", error);
+      return reply;
+    }
+    if (!isRecord(data)) {
+      console.warn("Bank transfer transaction was not found:", transactionId);
+      return reply;
+    }
+    return mergeBankTransferRow(
+      reply,
+      {
+        id: data.id,
+        status: data.status,
+        reference_number: data.reference_number,
+        provider_reference: data.provider_reference,
+        amount: data.amount,
+        metadata: data.metadata,
+      },
+      requestAmount,
+    );
+  } catch (failure) {
+    console.error("Unexpected bank transfer status check error:", failure);
+    return reply;
+  }
+}
+
+/**
+ * Carries out one authorized transfer. Before the call it records the attempt on this
+ * device, and whenever a record for the key exists it shows that record instead of
+ * sending again: a reload, Back and Forward or a second tab never charge twice. Only
+ * "Try Again" after a failed outcome sends the same key once more.
+ */
+export function TransactionProcessingPage(props: TransactionProcessingPageProps) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const request = readProcessingRequest(props, location.state);
+
+  const [outcome, setOutcome] = useState<TransactionOutcome | null>(null);
+  const [busy, setBusy] = useState(true);
+  const [result, setResult] = useState<TransferReply | null>(null);
+  const [failureText, setFailureText] = useState("");
+  const [retrying, setRetrying] = useState(false);
+  const started = useRef(false);
+  const alive = useRef(true);
+  const retryingRef = useRef(false);
+
+  const toDashboard = () => navigate("/dashboard", { replace: true });
+  const onDone = props.onDone ?? toDashboard;
+  const onBack = props.onBack ?? toDashboard;
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  async function executeTransaction(target: ProcessingRequest, forced: boolean): Promise<void> {
+    if (!forced && started.current) return;
+    started.current = true;
+    if (alive.current) {
+      setBusy(true);
+      setOutcome(null);
+      setFailureText("");
+      setResult(null);
+    }
+
+    const key = target.idempotencyKey;
+    try {
+      const { name, body } = transferInvocation(target);
+      console.info("Executing authorized transaction:", name, target.type, target.amount, key);
+      writeAttemptRecord(key, { state: "submitted" });
+
+      const { data, error } = await backendClient.functions.invoke(name, { body });
+      if (error) {
+        console.error("Transaction function error:", name, error);
+        throw new TechnicalFailure("The transfer function failed.");
+      }
+      if (!isRecord(data)) {
+        console.error("Transaction returned no data:", name);
+        throw new TechnicalFailure("The transfer function returned nothing.");
+      }
+      console.info("Transaction provider/function response:", data);
+
+      if (isRefusal(data)) {
+        console.warn("Transaction returned an unsuccessful response:", data);
+        // Recorded even when the page has gone: the key may then be tried again.
+        writeAttemptRecord(key, { state: "completed", status: "failed", result: data });
+        if (!alive.current) return;
+        setResult(data);
+        setOutcome("failed");
+        setFailureText(customerFailureMessage(replyFailureText(data)));
+        setBusy(false);
+        return;
+      }
+
+      let shown: TransferReply = data;
+      let next = normalizeProviderOutcome(data);
+      if (target.type === "bank" && next === "pending") {
+        shown = await readBankTransferStatus(replyTransactionId(data), data, target.amount, () => alive.current);
+        next = normalizeProviderOutcome(shown);
+      }
+      // A page that has gone leaves the record "submitted": its outcome was never seen here.
+      if (!alive.current) return;
+
+      writeAttemptRecord(key, { state: "completed", status: next, result: shown });
+      setResult(shown);
+      setOutcome(next);
+      if (next === "failed") setFailureText(customerFailureMessage(replyFailureText(shown)));
+      setBusy(false);
+    } catch (failure) {
+      console.error("Transaction processing error:", failure);
+      if (!alive.current) return;
+      // The transfer may have reached the provider: keep the key closed and show pending.
+      writeAttemptRecord(key, { state: "submitted" });
+      setResult(null);
+      setOutcome("pending");
+      setBusy(false);
+      const text = failure instanceof TechnicalFailure ? "" : await functionErrorMessage(failure, "");
+      const message = customerFailureMessage(text);
+      if (!alive.current) return;
+      setFailureText(message);
+      toast({ title: "Transfer Failed", description: message, variant: "destructive" });
+    }
+  }
+
+  const executeRef = useRef(executeTransaction);
+  executeRef.current = executeTransaction;
+  const requestRef = useRef(request);
+  requestRef.current = request;
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+
+  const requestSignature = JSON.stringify([request.type, request.amount, request.idempotencyKey, request.valid]);
+
+  useEffect(() => {
+    const current = requestRef.current;
+    if (!current.valid) {
+      navigateRef.current("/dashboard", { replace: true });
+      return;
+    }
+    if (started.current) return;
+
+    const decision = openingDecision(readAttemptRecord(current.idempotencyKey));
+    if (decision.kind === "show") {
+      started.current = true;
+      setResult(decision.result);
+      setOutcome(decision.outcome);
+      setFailureText(decision.failureText);
+      setBusy(false);
+      return;
+    }
+    void executeRef.current(current, false);
+  }, [requestSignature]);
+
+  async function retryTransaction() {
+    if (retryingRef.current) return;
+    const key = request.idempotencyKey;
+    if (retryDecision(readAttemptRecord(key)) === "refuse") {
+      setFailureText(RETRY_REFUSED_MESSAGE);
+      return;
+    }
+    removeAttemptRecord(key);
+    retryingRef.current = true;
+    setRetrying(true);
+    started.current = false;
+    try {
+      await executeTransaction(request, true);
+    } finally {
+      retryingRef.current = false;
+      if (alive.current) setRetrying(false);
+    }
+  }
+
+  if (!request.valid) return null;
+
+  return (
+    <TransactionResultScreen
+      request={request}
+      outcome={outcome}
+      busy={busy}
+      retrying={retrying}
+      result={result}
+      failureText={failureText}
+      onRetry={() => void retryTransaction()}
+      onDone={onDone}
+      onBack={onBack}
+    />
+  );
+}

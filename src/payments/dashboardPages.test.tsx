@@ -1,0 +1,101 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { DashboardPageKey } from "@/payments/dashboard";
+import { DASHBOARD_PAGES, DashboardPageSwitch, type DashboardPageContext, type HostedPageKey } from "@/payments/dashboardPages";
+
+// The send-money page is mounted in its row; here it only shows what it was handed.
+vi.mock("@/payments/SendMoneyPage", () => ({
+  SendMoneyPage: ({ onBack, walletBalance }: { onBack: () => void; walletBalance: number }) => (
+    <div>
+      <p>Send money page, balance {walletBalance}</p>
+      <button type="button" onClick={onBack}>
+        Back
+      </button>
+    </div>
+  ),
+}));
+
+function setup(page: HostedPageKey, inspecting: boolean) {
+  const goTo = vi.fn<(page: DashboardPageKey) => void>();
+  const leaveService = vi.fn<(page: DashboardPageKey) => void>();
+  const onSavings = vi.fn();
+  const context: Omit<DashboardPageContext, "back"> = {
+    goTo,
+    leaveService,
+    selectedService: page === "service-payment" ? { title: "Buy Airtime", type: "airtime" } : null,
+    purchaseService: vi.fn(),
+    refreshWallet: vi.fn(),
+    walletBalance: 0,
+    inspectionData: undefined,
+  };
+  render(<DashboardPageSwitch page={page} inspecting={inspecting} context={context} onSavings={onSavings} />);
+  return { goTo, leaveService, onSavings };
+}
+
+// Every hosted page: where its Back leads, and whether the bottom bar stays under it.
+const PAGES: [HostedPageKey, "home" | "me", boolean][] = [
+  ["service-payment", "home", false],
+  ["send-money", "home", false],
+  ["savings", "home", true],
+  ["profile", "me", false],
+  ["history", "me", false],
+  ["rewards", "home", true],
+  ["cards", "home", true],
+  ["customer-service", "me", false],
+  ["support", "me", false],
+  ["transaction-limit", "me", false],
+  ["payment-pin", "me", false],
+  ["disputes", "me", false],
+  ["security", "me", false],
+  ["me", "home", true],
+];
+
+describe("the dashboard's page switch", () => {
+  it("has a row for every page key but home", () => {
+    expect(Object.keys(DASHBOARD_PAGES).sort()).toEqual(PAGES.map(([key]) => key).sort());
+  });
+
+  describe.each([false, true])("inspecting: %s", (inspecting) => {
+    it.each(PAGES)("%s: Back leads to %s; bottom bar %s", async (page, back, bottomBar) => {
+      const user = userEvent.setup();
+      const { goTo, leaveService } = setup(page, inspecting);
+
+      if (page === "send-money" && !inspecting) expect(screen.getByText("Send money page, balance 0")).toBeInTheDocument();
+      else expect(screen.getByText("This page is not available yet.")).toBeInTheDocument();
+      expect(screen.queryByRole("navigation", { name: "Dashboard" }) !== null).toBe(bottomBar);
+
+      await user.click(screen.getByRole("button", { name: "Back" }));
+      if (page === "service-payment") {
+        // Leaving the service page forgets the chosen service.
+        expect(leaveService).toHaveBeenCalledWith(back);
+        expect(goTo).not.toHaveBeenCalled();
+      } else {
+        expect(goTo).toHaveBeenCalledWith(back);
+        expect(leaveService).not.toHaveBeenCalled();
+      }
+    });
+  });
+
+  it("highlights the page's bar button, and Savings goes through its action", async () => {
+    const user = userEvent.setup();
+    const { goTo, onSavings } = setup("cards", false);
+    expect(screen.getByRole("button", { name: "Card" })).toHaveAttribute("aria-current", "page");
+    expect(screen.getByRole("button", { name: "Home" })).not.toHaveAttribute("aria-current");
+
+    await user.click(screen.getByRole("button", { name: "Savings" }));
+    expect(onSavings).toHaveBeenCalledTimes(1);
+    expect(goTo).not.toHaveBeenCalled();
+    await user.click(screen.getByRole("button", { name: "Profile" }));
+    expect(goTo).toHaveBeenCalledWith("me");
+  });
+
+  it("highlights Profile on the profile menu", () => {
+    setup("me", false);
+    expect(screen.getByRole("button", { name: "Profile" })).toHaveAttribute("aria-current", "page");
+  });
+
+  it("draws savings inside a dashboard block", () => {
+    setup("savings", false);
+    expect(screen.getByText("This page is not available yet.").closest(".kovira-dashboard")).not.toBeNull();
+  });
+});

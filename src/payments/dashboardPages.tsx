@@ -1,0 +1,90 @@
+import { Suspense, type ReactNode } from "react";
+import { LoaderCircle } from "lucide-react";
+import type { InspectionPayload, WalletRecord } from "@/lib/types";
+import type { DashboardPageKey, PurchaseDetails, SelectedService } from "@/payments/dashboard";
+import { DashboardBottomBar } from "@/payments/DashboardBottomBar";
+import { PageNotAvailable } from "@/payments/PageNotAvailable";
+import { SendMoneyPage } from "@/payments/SendMoneyPage";
+
+/** What a hosted page may be handed by the dashboard. */
+export interface DashboardPageContext {
+  /** Goes to the row's Back destination (leaving the service page clears the selected service). */
+  back: () => void;
+  goTo: (page: DashboardPageKey) => void;
+  selectedService: SelectedService | null;
+  /** Clears the selected service, then shows the page. */
+  leaveService: (page: DashboardPageKey) => void;
+  purchaseService: (amount: number, details: PurchaseDetails) => Promise<Record<string, unknown>>;
+  refreshWallet: () => Promise<WalletRecord | null>;
+  /** The shown wallet's balance; 0 without a wallet. */
+  walletBalance: number;
+  inspectionData: InspectionPayload | undefined;
+}
+
+export type HostedPageKey = Exclude<DashboardPageKey, "home">;
+
+export interface DashboardPageRow {
+  /** Where the page's Back control leads. */
+  back: "home" | "me";
+  /** Whether the bottom bar stays under the page; pages without it are drawn alone, full screen. */
+  bottomBar: boolean;
+  render: (context: DashboardPageContext) => ReactNode;
+}
+
+// One row per hosted page. A page that is not part of the app yet draws the
+// "not available" view with the row's Back; mounting the real page changes its row.
+export const DASHBOARD_PAGES: Readonly<Record<HostedPageKey, DashboardPageRow>> = {
+  "service-payment": { back: "home", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  "send-money": { back: "home", bottomBar: false, render: (c) => <SendMoneyPage onBack={c.back} walletBalance={c.walletBalance} /> },
+  savings: { back: "home", bottomBar: true, render: (c) => <div className="kovira-dashboard"><PageNotAvailable onBack={c.back} /></div> },
+  profile: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  history: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  rewards: { back: "home", bottomBar: true, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  cards: { back: "home", bottomBar: true, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  "customer-service": { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  support: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  "transaction-limit": { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  "payment-pin": { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  disputes: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  security: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  // The profile menu has no Back of its own; this one stands in until it is mounted.
+  me: { back: "home", bottomBar: true, render: (c) => <PageNotAvailable onBack={c.back} /> },
+};
+
+/** During read-only inspection every hosted page is the console's read-only page. */
+function renderInspectionPage(_page: HostedPageKey, c: DashboardPageContext): ReactNode {
+  return <PageNotAvailable onBack={c.back} />;
+}
+
+function PageLoading() {
+  return (
+    <div className="flex min-h-screen items-center justify-center" aria-busy="true">
+      <LoaderCircle aria-hidden="true" className="size-8 animate-spin text-violet-600" />
+    </div>
+  );
+}
+
+export interface DashboardPageSwitchProps {
+  page: HostedPageKey;
+  inspecting: boolean;
+  context: Omit<DashboardPageContext, "back">;
+  onSavings: () => void;
+}
+
+/** Draws the row of the current page, with its Back destination and, when the row says so, the bottom bar. */
+export function DashboardPageSwitch({ page, inspecting, context, onSavings }: DashboardPageSwitchProps) {
+  const row = DASHBOARD_PAGES[page];
+  // Leaving the service page, read-only or not, also forgets the chosen service.
+  const back = page === "service-payment" ? () => context.leaveService(row.back) : () => context.goTo(row.back);
+  const pageContext: DashboardPageContext = { ...context, back };
+  const content = inspecting ? renderInspectionPage(page, pageContext) : row.render(pageContext);
+  return (
+    <>
+      {/* Hosted pages may load their code on demand. */}
+      <Suspense fallback={<PageLoading />}>
+        {row.bottomBar ? <div className="pb-24">{content}</div> : content}
+      </Suspense>
+      {row.bottomBar && <DashboardBottomBar page={page} onNavigate={context.goTo} onSavings={onSavings} />}
+    </>
+  );
+}

@@ -1,0 +1,271 @@
+// The receipt of a successful transaction, drawn on an off-screen canvas 1200 pixels
+// wide, and the one-page PDF that wraps a JPEG of that drawing. Layout is computed
+// apart from drawing so that it can be checked without a real canvas.
+
+import { BRAND_NAVY } from "@/payments/transaction-result";
+
+/** One line of a receipt's details; strong rows ("Total Charged", "Status") stand out. */
+export interface ReceiptRowData {
+  label: string;
+  /** Drawn as text. */
+  value: unknown;
+  strong?: boolean;
+}
+
+export interface ReceiptInput {
+  /** "Transfer", or a service's title. */
+  title: string;
+  /** Already formatted, e.g. "₦5,000.00". */
+  amount: string;
+  rows: readonly ReceiptRowData[];
+}
+
+export const RECEIPT_WIDTH = 1200;
+const CENTRE_X = 600;
+const LEFT_X = 90;
+const RIGHT_X = 1110;
+const FIRST_ROW_Y = 710;
+const LABEL_WIDTH = 350;
+const VALUE_WIDTH = 590;
+
+const FONT = {
+  initials: "900 34px Arial, sans-serif",
+  product: "900 48px Arial, sans-serif",
+  tagline: "24px Arial, sans-serif",
+  status: "bold 22px Arial, sans-serif",
+  caption: "bold 19px Arial, sans-serif",
+  amount: "900 54px Arial, sans-serif",
+  heading: "bold 24px Arial, sans-serif",
+  label: "22px Arial, sans-serif",
+  value: "bold 22px Arial, sans-serif",
+  strongValue: "bold 24px Arial, sans-serif",
+  thanks: "bold 25px Arial, sans-serif",
+  motto: "22px Arial, sans-serif",
+  note: "18px Arial, sans-serif",
+  mark: "16px Arial, sans-serif",
+} as const;
+
+/** The canvas height: it depends on the number of rows only, not on how their texts wrap. */
+export function receiptHeight(rowCount: number): number {
+  return Math.max(1450, 780 + 88 * rowCount);
+}
+
+/** Measures a text in a canvas font, in pixels. */
+export type MeasureText = (text: string, font: string) => number;
+
+/**
+ * Words (split at runs of whitespace) joined by single spaces into lines no wider
+ * than `maxWidth`; a word wider than that alone stays whole on its own line.
+ */
+export function wrapText(text: string, maxWidth: number, font: string, measure: MeasureText): string[] {
+  const words = text.split(/\s+/).filter(Boolean);
+  const lines: string[] = [];
+  let line = "";
+  for (const word of words) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (line && measure(candidate, font) > maxWidth) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = candidate;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+export interface RowLayout {
+  labelLines: string[];
+  valueLines: string[];
+  strong: boolean;
+  /** Top of the row (T). */
+  top: number;
+  height: number;
+}
+
+export interface ReceiptLayout {
+  width: number;
+  height: number;
+  rows: RowLayout[];
+  /** Where the rows end. */
+  rowsEnd: number;
+  /** The y of the closing thanks line (F). */
+  footerY: number;
+}
+
+export function layoutReceipt(rows: readonly ReceiptRowData[], measure: MeasureText): ReceiptLayout {
+  let top = FIRST_ROW_Y;
+  const laidOut = rows.map((row) => {
+    const strong = row.strong === true;
+    const labelLines = wrapText(row.label, LABEL_WIDTH, FONT.label, measure);
+    const valueLines = wrapText(String(row.value), VALUE_WIDTH, strong ? FONT.strongValue : FONT.value, measure);
+    const lineCount = Math.max(labelLines.length, valueLines.length, 1);
+    const height = Math.max(75, 32 * lineCount + 35);
+    const layout: RowLayout = { labelLines, valueLines, strong, top, height };
+    top += height;
+    return layout;
+  });
+  return { width: RECEIPT_WIDTH, height: receiptHeight(rows.length), rows: laidOut, rowsEnd: top, footerY: top + 65 };
+}
+
+function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, width: number, height: number, radius: number) {
+  ctx.beginPath();
+  ctx.moveTo(x + radius, y);
+  ctx.arcTo(x + width, y, x + width, y + height, radius);
+  ctx.arcTo(x + width, y + height, x, y + height, radius);
+  ctx.arcTo(x, y + height, x, y, radius);
+  ctx.arcTo(x, y, x + width, y, radius);
+  ctx.closePath();
+}
+
+function text(
+  ctx: CanvasRenderingContext2D,
+  value: string,
+  x: number,
+  y: number,
+  font: string,
+  colour: string,
+  align: CanvasTextAlign = "center",
+) {
+  ctx.font = font;
+  ctx.fillStyle = colour;
+  ctx.textAlign = align;
+  ctx.fillText(value, x, y);
+}
+
+function line(ctx: CanvasRenderingContext2D, y: number, width: number, colour: string) {
+  ctx.beginPath();
+  ctx.moveTo(LEFT_X, y);
+  ctx.lineTo(RIGHT_X, y);
+  ctx.lineWidth = width;
+  ctx.strokeStyle = colour;
+  ctx.stroke();
+}
+
+/** Draws the receipt on a new canvas. */
+export function drawReceiptCanvas(receipt: ReceiptInput): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("Unable to create receipt image.");
+
+  const measure: MeasureText = (value, font) => {
+    ctx.font = font;
+    return ctx.measureText(value).width;
+  };
+  const layout = layoutReceipt(receipt.rows, measure);
+  const H = layout.height;
+  canvas.width = layout.width;
+  canvas.height = H;
+  ctx.textBaseline = "middle";
+
+  ctx.fillStyle = "#F7F5FF";
+  ctx.fillRect(0, 0, layout.width, H);
+
+  ctx.save();
+  ctx.shadowColor = "rgba(8,42,99,0.10)";
+  ctx.shadowBlur = 35;
+  ctx.shadowOffsetY = 12;
+  ctx.fillStyle = "#FFFFFF";
+  roundedRect(ctx, 35, 35, 1130, H - 70, 30);
+  ctx.fill();
+  ctx.restore();
+  ctx.shadowColor = "transparent";
+  ctx.shadowBlur = 0;
+  ctx.shadowOffsetY = 0;
+
+  ctx.fillStyle = BRAND_NAVY;
+  roundedRect(ctx, 558, 85, 84, 84, 22);
+  ctx.fill();
+  text(ctx, "KV", CENTRE_X, 127, FONT.initials, "#FFFFFF");
+  text(ctx, "Kovira", CENTRE_X, 225, FONT.product, BRAND_NAVY);
+  text(ctx, "Money, made effortless.", CENTRE_X, 270, FONT.tagline, "#64748B");
+
+  ctx.fillStyle = "#ECFDF5";
+  roundedRect(ctx, 395, 320, 410, 58, 29);
+  ctx.fill();
+  text(ctx, "✓  TRANSACTION SUCCESSFUL", CENTRE_X, 349, FONT.status, "#047857");
+  text(ctx, `${receipt.title.toUpperCase()} RECEIPT`, CENTRE_X, 440, FONT.caption, "#94A3B8");
+  text(ctx, receipt.amount, CENTRE_X, 520, FONT.amount, BRAND_NAVY);
+  line(ctx, 585, 2, "#DCE4F0");
+  text(ctx, "TRANSACTION DETAILS", LEFT_X, 645, FONT.heading, BRAND_NAVY, "left");
+
+  for (const row of layout.rows) {
+    row.labelLines.forEach((labelLine, index) => {
+      text(ctx, labelLine, LEFT_X, row.top + 28 + 30 * index, FONT.label, "#64748B", "left");
+    });
+    row.valueLines.forEach((valueLine, index) => {
+      const font = row.strong ? FONT.strongValue : FONT.value;
+      text(ctx, valueLine, RIGHT_X, row.top + 28 + 30 * index, font, row.strong ? BRAND_NAVY : "#1E293B", "right");
+    });
+    line(ctx, row.top + row.height, 1.5, "#E2E8F0");
+  }
+
+  const F = layout.footerY;
+  text(ctx, "Thank you for using Kovira.", CENTRE_X, F, FONT.thanks, BRAND_NAVY);
+  text(ctx, "Simple. Secure. Seamless.", CENTRE_X, F + 42, FONT.motto, "#64748B");
+  text(ctx, "This receipt is your transaction confirmation.", CENTRE_X, F + 95, FONT.note, "#94A3B8");
+  text(ctx, "Kovira", CENTRE_X, H - 75, FONT.mark, "#CBD5E1");
+  return canvas;
+}
+
+/** The canvas as a PNG file. */
+export function receiptPng(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (blob) resolve(blob);
+      else reject(new Error("Could not generate receipt image."));
+    }, "image/png");
+  });
+}
+
+/** The PDF page is A4-wide in points, with the image's proportions. */
+export const PDF_PAGE_WIDTH = 595.28;
+
+export function pdfPageHeight(imageWidth: number, imageHeight: number): number {
+  return PDF_PAGE_WIDTH * (imageHeight / imageWidth);
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function decodeBase64(text: string): Uint8Array {
+  if (!text || text.length % 4 !== 0 || !BASE64.test(text)) throw new Error("Unable to create receipt image.");
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+/**
+ * A one-page PDF whose page is exactly the JPEG: the image bytes are embedded as they
+ * are (still DCT-encoded), never re-encoded. jsPDF is loaded only here, so it stays out
+ * of every chunk a customer loads before asking for a PDF.
+ */
+export async function buildReceiptPdf(jpegDataUrl: string, imageWidth: number, imageHeight: number): Promise<Blob> {
+  // Checked before anything is built, so a bad image gives no partial file.
+  const bytes = decodeBase64(jpegDataUrl.slice(jpegDataUrl.indexOf(",") + 1));
+  if (!(imageWidth > 0) || !(imageHeight > 0)) throw new Error("Unable to create receipt image.");
+
+  const { jsPDF } = await import("jspdf");
+  const pageHeight = pdfPageHeight(imageWidth, imageHeight);
+  const pdf = new jsPDF({
+    unit: "pt",
+    format: [PDF_PAGE_WIDTH, pageHeight],
+    orientation: pageHeight >= PDF_PAGE_WIDTH ? "portrait" : "landscape",
+  });
+  pdf.addImage(bytes, "JPEG", 0, 0, PDF_PAGE_WIDTH, pageHeight, undefined, "NONE");
+  return pdf.output("blob");
+}
+
+const RELEASE_DELAY_MS = 1500;
+
+/** Saves data as a file through a temporary link; the object address is released a moment later. */
+export function downloadBlob(data: Blob, fileName: string): void {
+  const address = URL.createObjectURL(data);
+  const link = document.createElement("a");
+  link.href = address;
+  link.download = fileName;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), RELEASE_DELAY_MS);
+}

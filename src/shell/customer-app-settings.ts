@@ -1,0 +1,76 @@
+import type { CustomerAppSettings } from "@/lib/types";
+
+/**
+ * What the customer side assumes when a setting cannot be read: everything allowed and
+ * no banner, so an unreachable settings procedure never locks customers out.
+ */
+export const CUSTOMER_APP_SETTING_DEFAULTS: Readonly<CustomerAppSettings> = {
+  maintenanceMode: false,
+  showMaintenanceBanner: false,
+  maintenanceReason: "Kovira is temporarily undergoing maintenance.",
+  allowTransfers: true,
+  allowWalletFunding: true,
+  allowBillPayments: true,
+  allowVirtualAccounts: true,
+  customerEmailNotifications: true,
+  enableFeatureFlags: true,
+  allowNewRegistrations: true,
+  customerPushNotifications: true,
+};
+
+type SwitchKey = { [K in keyof CustomerAppSettings]: CustomerAppSettings[K] extends boolean ? K : never }[keyof CustomerAppSettings];
+
+const SWITCH_KEYS: readonly SwitchKey[] = [
+  "maintenanceMode",
+  "showMaintenanceBanner",
+  "allowTransfers",
+  "allowWalletFunding",
+  "allowBillPayments",
+  "allowVirtualAccounts",
+  "customerEmailNotifications",
+  "enableFeatureFlags",
+  "allowNewRegistrations",
+  "customerPushNotifications",
+];
+
+/** A plain object, not null and not a list. */
+export function isSettingsRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The console may store a setting plain or wrapped as `{ value, ... }`. */
+function wrapped(value: unknown): { found: true; inner: unknown } | { found: false } {
+  if (isSettingsRecord(value) && Object.hasOwn(value, "value")) return { found: true, inner: value.value };
+  return { found: false };
+}
+
+/**
+ * A switch: a boolean as it is; a wrapped value by its truth (false, 0, empty text, null
+ * and a missing value are off, anything else on, the text "false" included). A bare text
+ * or number is not read as a switch: it gives the default.
+ */
+export function readBooleanSetting(settings: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  const value = settings[key];
+  if (typeof value === "boolean") return value;
+  const box = wrapped(value);
+  if (!box.found) return fallback;
+  const inner = box.inner;
+  return !(inner === false || inner === 0 || inner === "" || inner === null || inner === undefined);
+}
+
+/** A text: text as it is (empty included); a wrapped value as text, or the default when it holds nothing. */
+export function readStringSetting(settings: Record<string, unknown>, key: string, fallback: string): string {
+  const value = settings[key];
+  if (typeof value === "string") return value;
+  const box = wrapped(value);
+  if (!box.found || box.inner === null || box.inner === undefined) return fallback;
+  return String(box.inner);
+}
+
+/** The eleven values, each read with its kind's reader and default. */
+export function readCustomerAppSettings(settings: Record<string, unknown>): CustomerAppSettings {
+  const result: CustomerAppSettings = { ...CUSTOMER_APP_SETTING_DEFAULTS };
+  for (const key of SWITCH_KEYS) result[key] = readBooleanSetting(settings, key, CUSTOMER_APP_SETTING_DEFAULTS[key]);
+  result.maintenanceReason = readStringSetting(settings, "maintenanceReason", CUSTOMER_APP_SETTING_DEFAULTS.maintenanceReason);
+  return result;
+}
