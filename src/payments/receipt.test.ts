@@ -137,7 +137,7 @@ describe("drawReceiptCanvas", () => {
   });
 });
 
-/** The smallest JPEG header jsPDF reads dimensions from: SOI, APP0, SOF0 (3 components), EOI. */
+/** A tiny JPEG header (SOI, APP0, SOF0 with 3 components, EOI): enough bytes to embed and find again. */
 function tinyJpeg(width: number, height: number): Uint8Array {
   const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00];
   const sof0 = [
@@ -179,6 +179,31 @@ describe("buildReceiptPdf", () => {
     expect(text).toContain("/DCTDecode");
     expect(text).toContain(new TextDecoder("latin1").decode(jpeg));
     expect(text.trimEnd().endsWith("%%EOF")).toBe(true);
+  });
+
+  it("lays the file out with the fixed objects, offsets, content stream and trailer", async () => {
+    const jpeg = tinyJpeg(1200, 1450);
+    const text = await latin1(await buildReceiptPdf(dataUrl(jpeg), 1200, 1450));
+    const at = (needle: string) => text.indexOf(needle);
+    expect(text.slice(0, 9)).toBe("%PDF-1.4\n");
+    expect(at("1 0 obj\n")).toBe(9);
+    expect(at("2 0 obj\n")).toBe(58);
+    expect(at("3 0 obj\n")).toBe(115);
+    expect(text).toContain("/MediaBox [0 0 595.28 719.2966666666666]");
+    expect(text).toContain(`/Width 1200 /Height 1450 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n`);
+    const content = "q\n595.28 0 0 719.2966666666666 0 0 cm\n/Im0 Do\nQ";
+    expect(content.length).toBe(47);
+    expect(text).toContain(`<< /Length 47 >>\nstream\n${content}\nendstream\nendobj\n`);
+
+    // Every cross-reference entry points at its object, and startxref at the table.
+    const xref = at("xref\n0 6\n");
+    const entries = text.slice(xref + "xref\n0 6\n".length).split("\n").slice(0, 6);
+    expect(entries[0]).toBe("0000000000 65535 f ");
+    entries.slice(1).forEach((entry, index) => {
+      expect(entry).toMatch(/^\d{10} 00000 n $/);
+      expect(text.slice(Number(entry.slice(0, 10))).startsWith(`${index + 1} 0 obj\n`)).toBe(true);
+    });
+    expect(text.endsWith(`trailer\n<< /Size 6 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF`)).toBe(true);
   });
 
   it.each([

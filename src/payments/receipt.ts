@@ -235,25 +235,63 @@ function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** Plain decimal, the shortest text that reads back as the same number ("595.28", "600"). */
+function pdfNumber(value: number): string {
+  return String(value);
+}
+
 /**
- * A one-page PDF whose page is exactly the JPEG: the image bytes are embedded as they
- * are (still DCT-encoded), never re-encoded. jsPDF is loaded only here, so it stays out
- * of every chunk a customer loads before asking for a PDF.
+ * A minimal one-page PDF 1.4 whose page is exactly the JPEG, written byte by byte: the
+ * image bytes go in once, still DCT-encoded, and every offset is counted as the chunks
+ * are appended, so the cross-reference table is right without a PDF library.
  */
 export async function buildReceiptPdf(jpegDataUrl: string, imageWidth: number, imageHeight: number): Promise<Blob> {
   // Checked before anything is built, so a bad image gives no partial file.
-  const bytes = decodeBase64(jpegDataUrl.slice(jpegDataUrl.indexOf(",") + 1));
+  const jpeg = decodeBase64(jpegDataUrl.slice(jpegDataUrl.indexOf(",") + 1));
   if (!(imageWidth > 0) || !(imageHeight > 0)) throw new Error("Unable to create receipt image.");
 
-  const { jsPDF } = await import("jspdf");
-  const pageHeight = pdfPageHeight(imageWidth, imageHeight);
-  const pdf = new jsPDF({
-    unit: "pt",
-    format: [PDF_PAGE_WIDTH, pageHeight],
-    orientation: pageHeight >= PDF_PAGE_WIDTH ? "portrait" : "landscape",
-  });
-  pdf.addImage(bytes, "JPEG", 0, 0, PDF_PAGE_WIDTH, pageHeight, undefined, "NONE");
-  return pdf.output("blob");
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const append = (chunk: Uint8Array | string) => {
+    const bytes = typeof chunk === "string" ? encoder.encode(chunk) : chunk;
+    chunks.push(bytes);
+    length += bytes.length;
+  };
+  const offsets: number[] = [];
+  const beginObject = (number: number) => {
+    offsets[number] = length;
+    append(`${number} 0 obj\n`);
+  };
+
+  const width = pdfNumber(PDF_PAGE_WIDTH);
+  const height = pdfNumber(pdfPageHeight(imageWidth, imageHeight));
+  const content = `q\n${width} 0 0 ${height} 0 0 cm\n/Im0 Do\nQ`;
+
+  append("%PDF-1.4\n");
+  beginObject(1);
+  append("<< /Type /Catalog /Pages 2 0 R >>\nendobj\n");
+  beginObject(2);
+  append("<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n");
+  beginObject(3);
+  append(
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /XObject << /Im0 4 0 R >> >> /Contents 5 0 R >>\nendobj\n`,
+  );
+  beginObject(4);
+  append(
+    `<< /Type /XObject /Subtype /Image /Width ${pdfNumber(imageWidth)} /Height ${pdfNumber(imageHeight)} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n`,
+  );
+  append(jpeg);
+  append("\nendstream\nendobj\n");
+  beginObject(5);
+  append(`<< /Length ${encoder.encode(content).length} >>\nstream\n${content}\nendstream\nendobj\n`);
+
+  const xref = length;
+  append("xref\n0 6\n0000000000 65535 f \n");
+  for (let number = 1; number <= 5; number += 1) append(`${String(offsets[number]).padStart(10, "0")} 00000 n \n`);
+  append(`trailer\n<< /Size 6 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF`);
+
+  return new Blob(chunks as BlobPart[], { type: "application/pdf" });
 }
 
 const RELEASE_DELAY_MS = 1500;
