@@ -36,6 +36,9 @@ async function main(): Promise<void> {
   try {
     backend = await startBackend();
     await seed(backend.context);
+    console.log(`Kovira backend listening on ${backend.url}`);
+    // The public key is meant to be public: the web app embeds it.
+    console.log(`Public (anon) key: ${backend.anonKey}`);
 
     // Vite reads VITE_ settings from process.env when the server is created.
     process.env.VITE_BACKEND_URL = backend.url;

@@ -1,107 +1,9 @@
-import { createHash, createSign, generateKeyPairSync, randomBytes, type KeyObject } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isoCBOR } from "@simplewebauthn/server/helpers";
-import type { SupabaseClient } from "@supabase/supabase-js";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { onPasskeySignIn, type PasskeySignIn } from "./events";
+import { SoftAuthenticator } from "../../tests/support/soft-authenticator";
 import { createTestClient, signUpVerified } from "../../tests/support/users";
-
-type Cbor = Parameters<typeof isoCBOR.encode>[0];
-type Credential = Parameters<SupabaseClient["auth"]["passkey"]["verifyRegistration"]>[0]["credential"];
-
-const b64url = (bytes: Uint8Array | string) => Buffer.from(bytes).toString("base64url");
-const sha256 = (data: Uint8Array | string) => createHash("sha256").update(data).digest();
-const uint32 = (n: number) => {
-  const b = Buffer.alloc(4);
-  b.writeUInt32BE(n);
-  return b;
-};
-
-/**
- * A platform authenticator in software: an ES256 key, "none" attestation, a signature counter
- * and the user handle it was registered with. What a browser's navigator.credentials would
- * return, already in the JSON form auth-js sends.
- */
-class SoftAuthenticator {
-  readonly credentialId = randomBytes(16);
-  private readonly privateKey: KeyObject;
-  private readonly publicKey: KeyObject;
-  private counter = 0;
-  userHandle = "";
-
-  /** The page origin the browser would put into the client data. */
-  constructor(public origin: string, private readonly rpId = "localhost") {
-    const pair = generateKeyPairSync("ec", { namedCurve: "P-256" });
-    this.privateKey = pair.privateKey;
-    this.publicKey = pair.publicKey;
-  }
-
-  private clientData(type: string, challenge: string): Buffer {
-    return Buffer.from(JSON.stringify({ type, challenge, origin: this.origin, crossOrigin: false }));
-  }
-
-  create(options: { challenge: string; user: { id: string } }): Credential {
-    this.userHandle = options.user.id;
-    const jwk = this.publicKey.export({ format: "jwk" });
-    const coseKey = new Map<number, Cbor>([
-      [1, 2], // kty: EC2
-      [3, -7], // alg: ES256
-      [-1, 1], // crv: P-256
-      [-2, Buffer.from(jwk.x ?? "", "base64url")],
-      [-3, Buffer.from(jwk.y ?? "", "base64url")],
-    ]);
-    const length = Buffer.alloc(2);
-    length.writeUInt16BE(this.credentialId.length);
-    const authData = Buffer.concat([
-      sha256(this.rpId),
-      Buffer.from([0x45]), // user present, user verified, attested credential data
-      uint32(this.counter),
-      Buffer.alloc(16), // AAGUID
-      length,
-      this.credentialId,
-      Buffer.from(isoCBOR.encode(coseKey)),
-    ]);
-    const attestation = isoCBOR.encode(new Map<string, Cbor>([
-      ["fmt", "none"],
-      ["attStmt", new Map()],
-      ["authData", authData],
-    ]));
-    return {
-      id: b64url(this.credentialId),
-      rawId: b64url(this.credentialId),
-      type: "public-key",
-      authenticatorAttachment: "platform",
-      clientExtensionResults: {},
-      response: {
-        clientDataJSON: b64url(this.clientData("webauthn.create", options.challenge)),
-        attestationObject: b64url(attestation),
-        transports: ["internal"],
-      },
-    };
-  }
-
-  get(options: { challenge: string }, tamper = false): Credential {
-    this.counter += 1;
-    const clientData = this.clientData("webauthn.get", options.challenge);
-    const authData = Buffer.concat([sha256(this.rpId), Buffer.from([0x05]), uint32(this.counter)]);
-    const signature = createSign("SHA256").update(Buffer.concat([authData, sha256(clientData)])).sign(this.privateKey);
-    if (tamper) signature[signature.length - 1] ^= 0xff;
-    return {
-      id: b64url(this.credentialId),
-      rawId: b64url(this.credentialId),
-      type: "public-key",
-      authenticatorAttachment: "platform",
-      clientExtensionResults: {},
-      response: {
-        clientDataJSON: b64url(clientData),
-        authenticatorData: b64url(authData),
-        signature: b64url(signature),
-        ...(this.userHandle ? { userHandle: this.userHandle } : {}),
-      },
-    };
-  }
-}
 
 let backend: RunningBackend;
 const events: PasskeySignIn[] = [];
@@ -158,7 +60,7 @@ describe("passkeys", () => {
     expect(renamed.data).toMatchObject({ id: passkey.id, friendly_name: "My phone" });
 
     const next = await account.client.auth.passkey.startRegistration();
-    expect(next.data?.options.excludeCredentials).toEqual([{ id: b64url(authenticator.credentialId), type: "public-key", transports: ["internal"] }]);
+    expect(next.data?.options.excludeCredentials).toEqual([{ id: authenticator.credentialId.toString("base64url"), type: "public-key", transports: ["internal"] }]);
   });
 
   it("signs in with the passkey: a session whose amr records the passkey, and the sign-in hook", async () => {

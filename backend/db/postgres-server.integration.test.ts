@@ -1,9 +1,4 @@
-import { execFile } from "node:child_process";
-import { accessSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { promisify } from "node:util";
+import { readdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Db } from "./db";
 import { MIGRATIONS_DIR, migrate } from "./migrate";
@@ -12,88 +7,21 @@ import { createUser } from "../auth/users";
 import { asCaller, type Caller } from "../lib/caller";
 import { ensureWallet } from "../lib/wallets";
 import { createSandboxProviders } from "../providers/providers";
+import { skipPostgresServerTests, throwAwayPostgres } from "../../tests/support/postgres-server";
 
 // The migrations must apply to a plain PostgreSQL server too, not only to the embedded
 // one: this starts a throw-away server in a temporary directory and applies them there.
-const run = promisify(execFile);
-
-function onPath(binary: string): string | null {
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    const candidate = path.join(dir, binary);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const initdb = onPath("initdb");
-const pgCtl = onPath("pg_ctl");
-const skip = process.env.KOVIRA_SKIP_PG_SERVER_TEST === "1";
-// PostgreSQL refuses to run as root: there the server runs as the `postgres` user.
-const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
-
-describe.skipIf(skip)("migrations on a PostgreSQL server", () => {
-  let workDir = "";
-  let dataDir = "";
+describe.skipIf(skipPostgresServerTests)("migrations on a PostgreSQL server", () => {
+  const server = throwAwayPostgres({ dirPrefix: "kovira-pg-" });
   let db: Db | null = null;
-  let started = false;
-
-  const pg = async (binary: string, args: string[]) => {
-    if (asRoot) return run("runuser", ["-u", "postgres", "--", binary, ...args], { timeout: 60_000 });
-    return run(binary, args, { timeout: 60_000 });
-  };
 
   beforeAll(async () => {
-    if (!initdb || !pgCtl) {
-      throw new Error(
-        "initdb/pg_ctl (PostgreSQL 15+) were not found on PATH: install PostgreSQL, or set KOVIRA_SKIP_PG_SERVER_TEST=1 to skip this test",
-      );
-    }
-    workDir = mkdtempSync(path.join(tmpdir(), "kovira-pg-"));
-    dataDir = path.join(workDir, "data");
-    if (asRoot) {
-      const uid = Number((await run("id", ["-u", "postgres"])).stdout.trim());
-      const gid = Number((await run("id", ["-g", "postgres"])).stdout.trim());
-      chownSync(workDir, uid, gid);
-    }
-    await pg(initdb, ["-D", dataDir, "-U", "postgres", "--auth=trust", "--no-sync", "-E", "UTF8", "--locale=C"]);
-    const port = await freePort();
-    await pg(pgCtl, [
-      "-D",
-      dataDir,
-      "-l",
-      path.join(workDir, "server.log"),
-      "-w",
-      "-t",
-      "30",
-      "-o",
-      `-p ${port} -k ${workDir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-      "start",
-    ]);
-    started = true;
-    db = await openPostgres(`postgres://postgres@127.0.0.1:${port}/postgres`);
+    db = await openPostgres(await server.start());
   }, 90_000);
 
   afterAll(async () => {
     await db?.close();
-    if (started) await pg(pgCtl as string, ["-D", dataDir, "-m", "immediate", "-w", "stop"]).catch(() => undefined);
-    if (workDir) rmSync(workDir, { recursive: true, force: true });
+    await server.stop();
   }, 60_000);
 
   it("applies every migration once, in order", async () => {

@@ -1,7 +1,7 @@
 import type { Deposit } from "../providers/flutterwave/flutterwave";
 import { koboToNaira, nairaToKobo, parseNairaAmount, type NairaAmount } from "../lib/money";
 import { fundingSwitchRefusal } from "../lib/wallet-funding";
-import { jsonReply, readJsonBody, refusal, requireUser } from "./http";
+import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
 const FUNDING_DESCRIPTION = "Wallet funding via bank transfer";
@@ -39,10 +39,8 @@ const noneCredited = () => jsonReply({ success: true, credited: 0, credited_amou
  * deposit listed and the next call merely finds it already in the ledger.
  */
 export const flutterwaveSyncDeposits: FunctionHandler = async (request, fx) => {
-  const who = requireUser(fx);
+  const who = await readSignedInRequest(request, fx);
   if ("response" in who) return who.response;
-  const read = await readJsonBody(request);
-  if (!read.ok) return read.response;
 
   const off = await fundingSwitchRefusal(fx.db, { needsVirtualAccounts: false });
   if (off) return refusal(off.message, { code: off.code });

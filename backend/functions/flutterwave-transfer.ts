@@ -7,7 +7,7 @@ import {
   readTransferRules,
   submitBankTransfer,
 } from "../lib/transfers";
-import { jsonReply, readJsonBody, refusal, requireUser } from "./http";
+import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
 const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
@@ -22,11 +22,9 @@ const text = (value: unknown) => (typeof value === "string" ? value.trim() : "")
  * ledger row's `transaction_id`. Keys and authorizations as for `kovira-transfer`.
  */
 export const flutterwaveTransfer: FunctionHandler = async (request, fx) => {
-  const who = requireUser(fx);
+  const who = await readSignedInRequest(request, fx);
   if ("response" in who) return who.response;
-  const read = await readJsonBody(request);
-  if (!read.ok) return read.response;
-  const body = read.body;
+  const { body } = who;
 
   const key = readIdempotencyKey(body.idempotency_key);
   if (!key.ok) return refusal(key.message, { code: key.code });

@@ -1,6 +1,6 @@
 import { fundingSwitchRefusal } from "../lib/wallet-funding";
 import { ensureWallet } from "../lib/wallets";
-import { jsonReply, readJsonBody, refusal, requireUser } from "./http";
+import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
 /** A dedicated account is opened only for customers whose identity is verified (BVN or NIN). */
@@ -22,10 +22,8 @@ interface ProfileRow {
  * wallet, where the deposit synchronisation looks for it.
  */
 export const flutterwaveVirtualAccount: FunctionHandler = async (request, fx) => {
-  const who = requireUser(fx);
+  const who = await readSignedInRequest(request, fx);
   if ("response" in who) return who.response;
-  const read = await readJsonBody(request);
-  if (!read.ok) return read.response;
 
   const off = await fundingSwitchRefusal(fx.db, { needsVirtualAccounts: true });
   if (off) return refusal(off.message, { code: off.code });

@@ -69,7 +69,22 @@ export function withMethods(methods: readonly FunctionMethod[], handler: Functio
 }
 
 /** The signed-in customer's id, or the 401 reply for a caller who is not signed in. */
-export function requireUser(fx: FunctionContext): { userId: string } | { response: Response } {
+function requireUser(fx: FunctionContext): { userId: string } | { response: Response } {
   if (fx.caller.role === "authenticated" && fx.caller.userId) return { userId: fx.caller.userId };
   return { response: jsonReply({ success: false, error: "Authentication required", message: "Authentication required" }, 401) };
+}
+
+/**
+ * The prologue of a customer's function: the caller's id and the JSON body, or the reply
+ * that ends the request (401 before the body is read, then the body's 400 or 413).
+ */
+export async function readSignedInRequest(
+  request: Request,
+  fx: FunctionContext,
+): Promise<{ userId: string; body: JsonObject } | { response: Response }> {
+  const who = requireUser(fx);
+  if ("response" in who) return who;
+  const read = await readJsonBody(request);
+  if (!read.ok) return { response: read.response };
+  return { userId: who.userId, body: read.body };
 }

@@ -1,5 +1,5 @@
 import { executeWalletTransfer, readDigits, readIdempotencyKey, readNarration, readTransferAmount, readTransferRules } from "../lib/transfers";
-import { jsonReply, readJsonBody, refusal, requireUser } from "./http";
+import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
 /**
@@ -10,11 +10,9 @@ import type { FunctionHandler } from "./types";
  * `success` false; the money moves in one transaction in `execute_wallet_transfer`.
  */
 export const koviraTransfer: FunctionHandler = async (request, fx) => {
-  const who = requireUser(fx);
+  const who = await readSignedInRequest(request, fx);
   if ("response" in who) return who.response;
-  const read = await readJsonBody(request);
-  if (!read.ok) return read.response;
-  const body = read.body;
+  const { body } = who;
 
   const key = readIdempotencyKey(body.idempotency_key);
   if (!key.ok) return refusal(key.message, { code: key.code });

@@ -1,5 +1,5 @@
 import { isUniqueViolation } from "../auth/errors";
-import { jsonReply, readJsonBody, refusal, requireUser } from "./http";
+import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionContext, FunctionHandler } from "./types";
 
 export const BVN_IN_USE_MESSAGE = "This BVN is already linked to another Kovira account.";
@@ -78,11 +78,9 @@ function alreadyVerified(row: KycRow | null, bvn: string): Response {
  * this function writes them.
  */
 export const provnBvn: FunctionHandler = async (request, fx) => {
-  const who = requireUser(fx);
+  const who = await readSignedInRequest(request, fx);
   if ("response" in who) return who.response;
-  const read = await readJsonBody(request);
-  if (!read.ok) return read.response;
-  const { action, bvn } = read.body;
+  const { action, bvn } = who.body;
 
   if (action === "status") {
     const row = await readKyc(fx, who.userId);

@@ -1,7 +1,7 @@
 import type { RateRule } from "../config";
 import { hitRateLimit } from "../auth/limits";
 import { readDigits } from "../lib/transfers";
-import { jsonReply, readJsonBody, refusal, requireUser } from "./http";
+import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
 /**
@@ -16,11 +16,9 @@ export const RECIPIENT_LOOKUP_LIMIT: RateRule = { max: 30, windowSeconds: 600 };
  * that cannot receive money are refusals, as is an unknown ID.
  */
 export const resolveKoviraRecipient: FunctionHandler = async (request, fx) => {
-  const who = requireUser(fx);
+  const who = await readSignedInRequest(request, fx);
   if ("response" in who) return who.response;
-  const read = await readJsonBody(request);
-  if (!read.ok) return read.response;
-  const walletId = readDigits(read.body.wallet_id, 8);
+  const walletId = readDigits(who.body.wallet_id, 8);
   if (!walletId) return refusal("Kovira Wallet ID must be exactly 8 digits.", { code: "INVALID_WALLET_ID" });
 
   const limited = await hitRateLimit(fx.db, "resolve-kovira-recipient", who.userId, RECIPIENT_LOOKUP_LIMIT);

@@ -1,9 +1,3 @@
-import { execFile } from "node:child_process";
-import { accessSync, chownSync, constants, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { promisify } from "node:util";
 import { randomUUID } from "node:crypto";
 import { afterAll, describe, expect, it } from "vitest";
 import type { SupabaseClient } from "@supabase/supabase-js";
@@ -16,6 +10,7 @@ import { hashSecret } from "../auth/passwords";
 import { ensureWallet } from "../lib/wallets";
 import { signJwt } from "../lib/jwt";
 import { koboToNaira, nairaToKobo } from "../lib/money";
+import { skipPostgresServerTests, throwAwayPostgres } from "../../tests/support/postgres-server";
 import { createTestClient, uniqueEmail } from "../../tests/support/users";
 
 // 1,000 wallet transfers fired at once among 50 wallets, some keys sent twice at the same
@@ -193,8 +188,8 @@ describe("1,000 concurrent wallet transfers", () => {
     }
   }, 120_000);
 
-  describe.skipIf(process.env.KOVIRA_SKIP_PG_SERVER_TEST === "1")("on a PostgreSQL server", () => {
-    const server = throwAwayPostgres();
+  describe.skipIf(skipPostgresServerTests)("on a PostgreSQL server", () => {
+    const server = throwAwayPostgres({ dirPrefix: "kovira-pg-burst-", settings: { max_connections: 50 } });
     afterAll(() => server.stop(), 60_000);
 
     it("with real parallel transactions", async () => {
@@ -209,70 +204,3 @@ describe("1,000 concurrent wallet transfers", () => {
     }, 180_000);
   });
 });
-
-// --- A PostgreSQL server in a temporary directory (as in backend/db/postgres-server.integration.test.ts).
-
-const run = promisify(execFile);
-
-function onPath(binary: string): string | null {
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    const candidate = path.join(dir, binary);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function throwAwayPostgres(): { start(): Promise<string>; stop(): Promise<void> } {
-  const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
-  let workDir = "";
-  let dataDir = "";
-  let started = false;
-  const pg = async (binary: string, args: string[]) =>
-    asRoot ? run("runuser", ["-u", "postgres", "--", binary, ...args], { timeout: 60_000 }) : run(binary, args, { timeout: 60_000 });
-  const pgCtl = onPath("pg_ctl");
-  return {
-    async start() {
-      const initdb = onPath("initdb");
-      if (!initdb || !pgCtl) {
-        throw new Error("initdb/pg_ctl (PostgreSQL 15+) were not found on PATH: install PostgreSQL, or set KOVIRA_SKIP_PG_SERVER_TEST=1 to skip this test");
-      }
-      workDir = mkdtempSync(path.join(tmpdir(), "kovira-pg-burst-"));
-      dataDir = path.join(workDir, "data");
-      if (asRoot) {
-        const uid = Number((await run("id", ["-u", "postgres"])).stdout.trim());
-        const gid = Number((await run("id", ["-g", "postgres"])).stdout.trim());
-        chownSync(workDir, uid, gid);
-      }
-      await pg(initdb, ["-D", dataDir, "-U", "postgres", "--auth=trust", "--no-sync", "-E", "UTF8", "--locale=C"]);
-      const port = await freePort();
-      await pg(pgCtl, [
-        "-D", dataDir, "-l", path.join(workDir, "server.log"), "-w", "-t", "30",
-        "-o", `-p ${port} -k ${workDir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=50`,
-        "start",
-      ]);
-      started = true;
-      return `postgres://postgres@127.0.0.1:${port}/postgres`;
-    },
-    async stop() {
-      if (started && pgCtl) await pg(pgCtl, ["-D", dataDir, "-m", "immediate", "-w", "stop"]).catch(() => undefined);
-      if (workDir) rmSync(workDir, { recursive: true, force: true });
-    },
-  };
-}

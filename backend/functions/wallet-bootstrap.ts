@@ -1,5 +1,5 @@
 import { ensureWallet, type WalletRow } from "../lib/wallets";
-import { jsonReply, readJsonBody, requireUser } from "./http";
+import { jsonReply, readSignedInRequest } from "./http";
 import type { FunctionHandler } from "./types";
 
 /** The wallet as the customer app reads it; the balance is a JSON number, as the tables give it. */
@@ -18,10 +18,8 @@ function walletReply(wallet: WalletRow) {
  * makes concurrent calls meet on the one wallet.
  */
 export const walletBootstrap: FunctionHandler = async (request, fx) => {
-  const who = requireUser(fx);
+  const who = await readSignedInRequest(request, fx);
   if ("response" in who) return who.response;
-  const read = await readJsonBody(request);
-  if (!read.ok) return read.response;
   const { wallet } = await ensureWallet(fx.db, who.userId);
   return jsonReply({ success: true, wallet: walletReply(wallet) });
 };

@@ -1,9 +1,11 @@
-import { useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { useNavigate } from "react-router";
+import type { User } from "@supabase/supabase-js";
 import { Info, Loader2, ShieldCheck } from "lucide-react";
 import { keepDigits } from "@/access/auth-page";
 import { BVN_LENGTH, callBvnFunction, isKycVerified, readKycStanding } from "@/access/bvn";
-import { confirmedUser } from "@/access/onboarding";
+import { OnboardingLoading } from "@/access/OnboardingLoading";
+import { useOnboardingLoad, type OnboardingLoadOutcome } from "@/access/useOnboardingLoad";
 import { errorMessage } from "@/lib/errors";
 import { useToast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
@@ -17,39 +19,18 @@ const NOT_CONFIRMED = "BVN verification succeeded, but the saved KYC status coul
 export function OnboardingBvnPage() {
   const navigate = useNavigate();
   const { toast } = useToast();
-  const [loading, setLoading] = useState(true);
   const [verifying, setVerifying] = useState(false);
   const [bvn, setBvn] = useState("");
 
-  useEffect(() => {
-    let live = true;
-    const load = async (): Promise<void> => {
-      try {
-        const user = await confirmedUser();
-        if (!live) return;
-        if (!user) {
-          navigate("/", { replace: true });
-          return;
-        }
-        const reply = await callBvnFunction({ action: "status" });
-        if (!live) return;
-        if (isKycVerified(readKycStanding(reply, "load"))) navigate("/dashboard", { replace: true });
-      } catch (error) {
-        if (!live) return;
-        console.error("Unable to load KYC status:", error);
-        toast({
-          variant: "destructive",
-          title: "Unable to load verification status",
-          description: errorMessage(error, "Please try again."),
-        });
-      }
-      if (live) setLoading(false);
-    };
-    void load();
-    return () => {
-      live = false;
-    };
-  }, [navigate, toast]);
+  const loadStanding = useCallback(
+    async (_user: User, isLive: () => boolean): Promise<OnboardingLoadOutcome> => {
+      const reply = await callBvnFunction({ action: "status" });
+      if (isLive() && isKycVerified(readKycStanding(reply, "load"))) navigate("/dashboard", { replace: true });
+      return "stay";
+    },
+    [navigate],
+  );
+  const loading = useOnboardingLoad(loadStanding, "Unable to load KYC status:", "Unable to load verification status");
 
   const verify = async () => {
     const digits = keepDigits(bvn, BVN_LENGTH);
@@ -78,14 +59,7 @@ export function OnboardingBvnPage() {
     }
   };
 
-  if (loading) {
-    return (
-      <div className="kovira-dashboard flex min-h-screen flex-col items-center justify-center gap-3" role="status">
-        <Loader2 className="h-8 w-8 animate-spin text-violet-600" aria-hidden="true" />
-        <p className="text-sm text-muted-foreground">Loading...</p>
-      </div>
-    );
-  }
+  if (loading) return <OnboardingLoading text="Loading..." />;
 
   return (
     <div className="kovira-dashboard flex min-h-screen items-start justify-center bg-gray-50 px-4 py-10">

@@ -1,10 +1,12 @@
-import { useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { useNavigate } from "react-router";
+import type { User } from "@supabase/supabase-js";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { CheckCircle2, IdCard, Loader2 } from "lucide-react";
 import { keepDigits } from "@/access/auth-page";
 import { confirmedUser, isProfileComplete, ONBOARDING_BVN_PATH } from "@/access/onboarding";
+import { OnboardingLoading } from "@/access/OnboardingLoading";
 import {
   EMPTY_PROFILE_FORM,
   isProfileFormValid,
@@ -16,6 +18,7 @@ import {
   saveOnboardingProfile,
   type OnboardingProfileValues,
 } from "@/access/onboarding-profile";
+import { useOnboardingLoad, type OnboardingLoadOutcome } from "@/access/useOnboardingLoad";
 import { errorMessage } from "@/lib/errors";
 import { useToast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
@@ -29,7 +32,6 @@ const SESSION_EXPIRED = "Your session has expired. Please sign in again.";
 export function OnboardingProfilePage() {
   const navigate = useNavigate();
   const { toast } = useToast();
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [accountEmail, setAccountEmail] = useState("");
 
@@ -42,43 +44,20 @@ export function OnboardingProfilePage() {
   const values = watch();
   const valid = isProfileFormValid(values);
 
-  useEffect(() => {
-    let live = true;
-    const load = async (): Promise<void> => {
-      try {
-        const user = await confirmedUser();
-        if (!live) return;
-        if (!user) {
-          navigate("/", { replace: true });
-          return;
-        }
-        setAccountEmail(user.email ?? "");
-        const row = await readOnboardingProfile(user.id);
-        if (!live) return;
-        if (row) {
-          reset(profileFormFromRow(row));
-          // A customer who has done this step already is forwarded at once.
-          if (isProfileComplete(row)) {
-            navigate(row.bvn_verified === true ? "/dashboard" : ONBOARDING_BVN_PATH, { replace: true });
-            return;
-          }
-        }
-      } catch (error) {
-        if (!live) return;
-        console.error("Onboarding profile loading error:", error);
-        toast({
-          variant: "destructive",
-          title: "Unable to load your profile",
-          description: errorMessage(error, "Please try again."),
-        });
-      }
-      if (live) setLoading(false);
-    };
-    void load();
-    return () => {
-      live = false;
-    };
-  }, [navigate, reset, toast]);
+  const loadProfile = useCallback(
+    async (user: User, isLive: () => boolean): Promise<OnboardingLoadOutcome> => {
+      setAccountEmail(user.email ?? "");
+      const row = await readOnboardingProfile(user.id);
+      if (!isLive() || !row) return "stay";
+      reset(profileFormFromRow(row));
+      // A customer who has done this step already is forwarded at once.
+      if (!isProfileComplete(row)) return "stay";
+      navigate(row.bvn_verified === true ? "/dashboard" : ONBOARDING_BVN_PATH, { replace: true });
+      return "forwarded";
+    },
+    [navigate, reset],
+  );
+  const loading = useOnboardingLoad(loadProfile, "Onboarding profile loading error:", "Unable to load your profile");
 
   const save = async (submitted: OnboardingProfileValues) => {
     setSaving(true);
@@ -103,14 +82,7 @@ export function OnboardingProfilePage() {
       description: "Please fill in all required information correctly.",
     });
 
-  if (loading) {
-    return (
-      <div className="kovira-dashboard flex min-h-screen flex-col items-center justify-center gap-3" role="status">
-        <Loader2 className="h-8 w-8 animate-spin text-violet-600" aria-hidden="true" />
-        <p className="text-sm text-muted-foreground">Loading your account...</p>
-      </div>
-    );
-  }
+  if (loading) return <OnboardingLoading text="Loading your account..." />;
 
   const ninField = register("nin");
 

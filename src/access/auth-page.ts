@@ -6,6 +6,7 @@
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
 import { isNetworkFailure, isOnline } from "@/lib/network";
+import { isRecord } from "@/lib/records";
 import { flowKey, readSession, writeSession } from "@/lib/storage";
 import type { SessionTokens } from "@/lib/types";
 import { toast } from "@/lib/useToast";
@@ -217,10 +218,6 @@ export function signUpProblem(fields: SignUpFields, allowNewRegistrations: boole
 // ---------------------------------------------------------------------------
 // Backend calls
 // ---------------------------------------------------------------------------
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;

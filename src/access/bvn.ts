@@ -3,15 +3,12 @@
 import { FunctionsHttpError } from "@supabase/supabase-js";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
+import { isRecord } from "@/lib/records";
 
 export type BvnRequest = { action: "status" } | { action: "verify"; bvn: string };
 export type BvnReply = Record<string, unknown>;
 
 export const BVN_LENGTH = 11;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
 
 /** The refusal in a function's JSON error body, when that body has an `error` member. */
 async function errorBodyMessage(error: unknown): Promise<string> {

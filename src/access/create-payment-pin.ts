@@ -2,6 +2,7 @@ import { isAuthSessionMissingError } from "@supabase/supabase-js";
 import { isCompletePin } from "@/access/pin-digits";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
+import { isRecord } from "@/lib/records";
 
 export type CreatePinStep = "create" | "confirm";
 
@@ -20,10 +21,6 @@ export function decideCreatePinStep(step: CreatePinStep, first: string, second: 
   if (!isCompletePin(second)) return { kind: "error", message: "Please enter your 4-digit PIN again.", clearSecond: false };
   if (first !== second) return { kind: "error", message: "PINs do not match. Please try again.", clearSecond: true };
   return { kind: "submit" };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
 }
 
 /**

@@ -4,6 +4,7 @@
 import { z } from "zod";
 import type { GateProfile } from "@/access/onboarding";
 import { backendClient } from "@/lib/backendClient";
+import { stringOf } from "@/lib/records";
 
 export const NIN_LENGTH = 11;
 
@@ -44,37 +45,33 @@ export interface OnboardingProfileRow extends GateProfile {
 
 const PAGE_COLUMNS = "id, full_name, phone_number, nickname, gender, date_of_birth, email, address, nin, bvn_verified";
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 function readRow(value: unknown): OnboardingProfileRow | null {
   if (typeof value !== "object" || value === null) return null;
   const row = value as Record<string, unknown>;
   return {
-    full_name: text(row.full_name),
-    phone_number: text(row.phone_number),
-    nickname: text(row.nickname),
-    gender: text(row.gender),
-    date_of_birth: text(row.date_of_birth),
-    email: text(row.email),
-    address: text(row.address),
-    nin: text(row.nin),
+    full_name: stringOf(row.full_name),
+    phone_number: stringOf(row.phone_number),
+    nickname: stringOf(row.nickname),
+    gender: stringOf(row.gender),
+    date_of_birth: stringOf(row.date_of_birth),
+    email: stringOf(row.email),
+    address: stringOf(row.address),
+    nin: stringOf(row.nin),
     bvn_verified: row.bvn_verified === true,
   };
 }
 
 /** The form filled from a row; a missing value is empty text, a gender it does not offer stays unchosen. */
 export function profileFormFromRow(row: OnboardingProfileRow): OnboardingProfileValues {
-  const gender = text(row.gender);
+  const gender = stringOf(row.gender);
   return {
-    fullName: text(row.full_name),
-    phoneNumber: text(row.phone_number),
-    nickname: text(row.nickname),
+    fullName: stringOf(row.full_name),
+    phoneNumber: stringOf(row.phone_number),
+    nickname: stringOf(row.nickname),
     gender: gender === "male" || gender === "female" ? gender : "",
-    dateOfBirth: text(row.date_of_birth),
-    address: text(row.address),
-    nin: text(row.nin),
+    dateOfBirth: stringOf(row.date_of_birth),
+    address: stringOf(row.address),
+    nin: stringOf(row.nin),
   };
 }
 

@@ -3,6 +3,7 @@
 // a saved profile form always passes the gates.
 import { isAuthSessionMissingError, type User } from "@supabase/supabase-js";
 import { backendClient } from "@/lib/backendClient";
+import { stringOf } from "@/lib/records";
 import type { CustomerProfile } from "@/lib/types";
 
 export const ONBOARDING_PROFILE_PATH = "/onboarding";
@@ -15,19 +16,15 @@ export type GateProfile = Partial<
 
 const GATE_COLUMNS = "full_name, phone_number, gender, date_of_birth, address, bvn_verified";
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** Name, phone, gender, date of birth and address filled in; the NIN is not part of it. */
 export function isProfileComplete(profile: GateProfile | null | undefined): boolean {
   if (!profile) return false;
   return (
-    text(profile.full_name).trim().length >= 2 &&
-    text(profile.phone_number).trim().length >= 7 &&
-    text(profile.gender) !== "" &&
-    text(profile.date_of_birth) !== "" &&
-    text(profile.address).trim().length >= 5
+    stringOf(profile.full_name).trim().length >= 2 &&
+    stringOf(profile.phone_number).trim().length >= 7 &&
+    stringOf(profile.gender) !== "" &&
+    stringOf(profile.date_of_birth) !== "" &&
+    stringOf(profile.address).trim().length >= 5
   );
 }
 

@@ -1,8 +1,5 @@
 import { FunctionsHttpError } from "@supabase/supabase-js";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
+import { isRecord } from "@/lib/records";
 
 function trimmedString(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";

@@ -30,7 +30,8 @@ const NETWORK_STATUSES = new Set([0, 502, 503, 504]);
 // one level of `context` is looked into so both are judged by what really happened.
 const MAX_CONTEXT_DEPTH = 1;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** Any non-null object, lists included: such a value is judged by its fields, only a primitive by its text. */
+function isObjectValue(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
@@ -40,7 +41,7 @@ function lowerText(value: unknown): string {
 
 function describesNetworkFailure(value: unknown, depth: number): boolean {
   if (value === undefined || value === null || value === "") return false;
-  if (!isRecord(value)) {
+  if (!isObjectValue(value)) {
     const message = String(value).toLowerCase();
     return NETWORK_MESSAGE_PATTERNS.some((pattern) => message.includes(pattern));
   }
@@ -56,7 +57,7 @@ function describesNetworkFailure(value: unknown, depth: number): boolean {
   if (NETWORK_CODES.has(code)) return true;
   if (typeof status === "number" && NETWORK_STATUSES.has(status)) return true;
 
-  return depth < MAX_CONTEXT_DEPTH && isRecord(value.context) && describesNetworkFailure(value.context, depth + 1);
+  return depth < MAX_CONTEXT_DEPTH && isObjectValue(value.context) && describesNetworkFailure(value.context, depth + 1);
 }
 
 /**

@@ -39,6 +39,21 @@ async function copyValue(value: string, label: CopyLabel): Promise<void> {
   }
 }
 
+/** One line of the account's details with a button that copies its value. */
+function CopyableDetail({ term, label, value, valueClassName }: { term: string; label: CopyLabel; value: string; valueClassName: string }) {
+  return (
+    <div className="flex items-end justify-between gap-2">
+      <div>
+        <dt className="text-xs text-muted-foreground">{term}</dt>
+        <dd className={valueClassName}>{value}</dd>
+      </div>
+      <Button type="button" variant="ghost" size="icon" aria-label={`Copy ${label.toLowerCase()}`} onClick={() => void copyValue(value, label)}>
+        <Copy aria-hidden="true" />
+      </Button>
+    </div>
+  );
+}
+
 function showLoadFailure(error: unknown, message: string): void {
   console.error("Virtual account error:", error);
   toast({ variant: "destructive", title: "Unable to load account", description: message || LOAD_ACCOUNT_TOAST_FALLBACK });
@@ -223,36 +238,13 @@ export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }:
                   <dt className="text-xs text-muted-foreground">Bank</dt>
                   <dd className="font-medium">{account.bank_name}</dd>
                 </div>
-                <div className="flex items-end justify-between gap-2">
-                  <div>
-                    <dt className="text-xs text-muted-foreground">Account Name</dt>
-                    <dd className="font-medium">{account.account_name}</dd>
-                  </div>
-                  <Button
-                    type="button"
-                    variant="ghost"
-                    size="icon"
-                    aria-label="Copy account name"
-                    onClick={() => void copyValue(account.account_name, "Account name")}
-                  >
-                    <Copy aria-hidden="true" />
-                  </Button>
-                </div>
-                <div className="flex items-end justify-between gap-2">
-                  <div>
-                    <dt className="text-xs text-muted-foreground">Account Number</dt>
-                    <dd className="font-mono text-2xl font-bold tracking-wider">{account.account_number}</dd>
-                  </div>
-                  <Button
-                    type="button"
-                    variant="ghost"
-                    size="icon"
-                    aria-label="Copy account number"
-                    onClick={() => void copyValue(account.account_number, "Account number")}
-                  >
-                    <Copy aria-hidden="true" />
-                  </Button>
-                </div>
+                <CopyableDetail term="Account Name" label="Account name" value={account.account_name} valueClassName="font-medium" />
+                <CopyableDetail
+                  term="Account Number"
+                  label="Account number"
+                  value={account.account_number}
+                  valueClassName="font-mono text-2xl font-bold tracking-wider"
+                />
               </dl>
             </div>
             <p className="text-sm text-muted-foreground">

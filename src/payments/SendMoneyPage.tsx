@@ -17,6 +17,7 @@ import { backendClient } from "@/lib/backendClient";
 import { displayMessage, errorMessage, functionErrorMessage } from "@/lib/errors";
 import { formatNaira } from "@/lib/format";
 import { isOnline } from "@/lib/network";
+import { isRecord } from "@/lib/records";
 import type { TransferDetails, TransferType } from "@/lib/types";
 import { toast } from "@/lib/useToast";
 import {
@@ -66,10 +67,6 @@ const CONNECTION_LOST = "Your internet connection was lost. Please reconnect and
 interface PendingBankRequest {
   amount: number;
   details: TransferDetails;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The bank directory; fails with the reason to show. */

@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { backendClient } from "@/lib/backendClient";
 import { functionErrorMessage } from "@/lib/errors";
+import { isRecord } from "@/lib/records";
 import type { TransactionOutcome } from "@/lib/types";
 import { toast } from "@/lib/useToast";
 import { TransactionResultScreen } from "@/payments/TransactionResult";
 import {
   customerFailureMessage,
-  isRecord,
   isRefusal,
   mergeBankTransferRow,
   normalizeProviderOutcome,

@@ -13,15 +13,12 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { formatMoney, parseAmount } from "@/lib/format";
+import { isRecord, stringOf } from "@/lib/records";
 import { COMING_SOON_SERVICE_TYPES, type AuthUserMetadata } from "@/lib/types";
 
 // What the customer dashboard knows, as pure functions: its service entries, how a
 // ledger row is classified for the month's figures, the figures themselves, the
 // greeting, and the body and refusals of the service purchase.
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 // ---------------------------------------------------------------------------
 // Pages
@@ -297,10 +294,6 @@ export interface DashboardUser {
   user_metadata: AuthUserMetadata;
 }
 
-function nonEmptyText(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /**
  * The name under the greeting: the first word of the full name, else of the name,
  * else of the e-mail address's part before the at sign; "there" when none gives one.
@@ -308,7 +301,7 @@ function nonEmptyText(value: unknown): string {
 export function greetingFirstName(user: Pick<DashboardUser, "email" | "user_metadata"> | null): string {
   const metadata = user?.user_metadata ?? {};
   const emailName = (user?.email ?? "").split("@")[0];
-  const source = nonEmptyText(metadata.full_name) || nonEmptyText(metadata.name) || emailName;
+  const source = stringOf(metadata.full_name) || stringOf(metadata.name) || emailName;
   if (!source) return "there";
   return source.trim().split(/\s+/)[0] || "there";
 }

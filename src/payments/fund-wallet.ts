@@ -1,5 +1,6 @@
 import { errorMessage } from "@/lib/errors";
 import { parseAmount } from "@/lib/format";
+import { isRecord, textOf } from "@/lib/records";
 
 /** The customer's dedicated funding account, as `flutterwave-virtual-account` gives it. */
 export interface DedicatedAccount {
@@ -14,16 +15,6 @@ export const DEPOSIT_CHECK_INTERVAL_MS = 10_000;
 export const VIRTUAL_ACCOUNT_FALLBACK = "Unable to get your dedicated bank account";
 export const LOAD_ACCOUNT_TOAST_FALLBACK = "We couldn't retrieve your dedicated bank account.";
 export const SYNC_FALLBACK = "Unable to check for payments";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
 
 export type VirtualAccountReply =
   | { kind: "account"; account: DedicatedAccount | null }

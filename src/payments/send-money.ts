@@ -3,6 +3,7 @@
 // processing page.
 
 import { formatMoney, parseAmount } from "@/lib/format";
+import { isRecord, textOf } from "@/lib/records";
 import type { TransactionRequest, TransferDetails, TransferType } from "@/lib/types";
 
 export const WALLET_TRANSFER_FEE = 0;
@@ -25,16 +26,6 @@ export interface ResolvedBankAccount {
 export interface ResolvedWalletRecipient {
   wallet_id: string;
   name: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function asText(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }
 
 /** The number that the amount text denotes; 0 when it denotes none. */
@@ -134,8 +125,8 @@ export function readBankDirectory(banks: readonly unknown[]): BankDirectoryEntry
   const entries: BankDirectoryEntry[] = [];
   for (const bank of banks) {
     if (!isRecord(bank)) continue;
-    const name = asText(bank.name);
-    const code = asText(bank.code);
+    const name = textOf(bank.name).trim();
+    const code = textOf(bank.code).trim();
     if (name && code) entries.push({ name, code });
   }
   return entries.sort((a, b) => a.name.localeCompare(b.name));
@@ -159,16 +150,16 @@ export function bankNameOf(entries: readonly BankDirectoryEntry[], code: string)
 export function readResolvedAccount(reply: unknown): ResolvedBankAccount | null {
   if (!isRecord(reply) || reply.success !== true || !isRecord(reply.account)) return null;
   return {
-    account_number: asText(reply.account.account_number),
-    account_name: asText(reply.account.account_name),
-    bank_code: asText(reply.account.bank_code),
+    account_number: textOf(reply.account.account_number).trim(),
+    account_name: textOf(reply.account.account_name).trim(),
+    bank_code: textOf(reply.account.bank_code).trim(),
   };
 }
 
 /** The recipient of a successful `resolve-kovira-recipient` reply, or null. */
 export function readResolvedRecipient(reply: unknown): ResolvedWalletRecipient | null {
   if (!isRecord(reply) || reply.success !== true || !isRecord(reply.recipient)) return null;
-  return { wallet_id: asText(reply.recipient.wallet_id), name: asText(reply.recipient.name) };
+  return { wallet_id: textOf(reply.recipient.wallet_id).trim(), name: textOf(reply.recipient.name).trim() };
 }
 
 /** `has_payment_pin` answers a boolean, or a record with `has_payment_pin`. */

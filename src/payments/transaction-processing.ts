@@ -2,6 +2,7 @@
 // is, which function carries it, how a reply becomes an outcome, which sentence a
 // customer may see, and the device record that keeps one key from being sent twice.
 
+import { isRecord } from "@/lib/records";
 import { idempotencyKey, readLocal, removeLocal, writeLocal } from "@/lib/storage";
 import type { TransactionAttemptRecord, TransactionOutcome, TransferDetails } from "@/lib/types";
 
@@ -15,10 +16,6 @@ export const RETRY_REFUSED_MESSAGE =
 /** The reply of `kovira-transfer` or `flutterwave-transfer`; every field may be missing. */
 export type TransferReply = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function dataOf(reply: TransferReply): Record<string, unknown> {
   return isRecord(reply.data) ? reply.data : {};
 }
@@ -27,7 +24,8 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function asText(value: unknown): string {
+/** Text as it comes; any number (NaN included) or boolean written as text; anything else is the empty text. */
+function scalarText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return "";
@@ -68,7 +66,7 @@ const OUTCOME_BY_STATUS: Readonly<Record<string, TransactionOutcome>> = {
 function statusWord(reply: TransferReply): string {
   const data = dataOf(reply);
   const raw = [reply.status, data.status, data.transaction_status].find(present);
-  return asText(raw).trim().toLowerCase();
+  return scalarText(raw).trim().toLowerCase();
 }
 
 export function normalizeProviderOutcome(reply: TransferReply): TransactionOutcome {
@@ -82,20 +80,20 @@ export function normalizeProviderOutcome(reply: TransferReply): TransactionOutco
 
 /** `success` false without any status (absent, null or empty), at the top or inside `data`. */
 export function isRefusal(reply: TransferReply): boolean {
-  const holds = (value: unknown) => present(value) && asText(value) !== "";
+  const holds = (value: unknown) => present(value) && scalarText(value) !== "";
   return reply.success === false && !holds(reply.status) && !holds(dataOf(reply).status);
 }
 
 /** The reply's failure text: `error`, else `message`. */
 export function replyFailureText(reply: TransferReply | null): string {
   if (!reply) return "";
-  return asText(present(reply.error) ? reply.error : reply.message);
+  return scalarText(present(reply.error) ? reply.error : reply.message);
 }
 
 /** The id of the transfer's ledger row: `transaction_id`, `transactionId`, then `data.transaction_id`. */
 export function replyTransactionId(reply: TransferReply): string {
   const raw = [reply.transaction_id, reply.transactionId, dataOf(reply).transaction_id].find(present);
-  return asText(raw).trim();
+  return scalarText(raw).trim();
 }
 
 // ---------------------------------------------------------------------------
@@ -189,15 +187,15 @@ export interface TransferInvocation {
 /** The function and its body; the key travels as `idempotency_key` so a repeat can be recognised. */
 export function transferInvocation(request: ProcessingRequest): TransferInvocation {
   const { details } = request;
-  const narration = (fallback: string) => asText(details.narration) || fallback;
+  const narration = (fallback: string) => scalarText(details.narration) || fallback;
   if (request.type === "bank") {
-    const name = asText(details.recipient);
-    const code = asText(details.bankCode);
+    const name = scalarText(details.recipient);
+    const code = scalarText(details.bankCode);
     return {
       name: "flutterwave-transfer",
       body: {
         amount: request.amount,
-        account_number: asText(details.accountNumber),
+        account_number: scalarText(details.accountNumber),
         account_bank: code,
         bank_code: code,
         account_name: name,
@@ -210,7 +208,7 @@ export function transferInvocation(request: ProcessingRequest): TransferInvocati
   return {
     name: "kovira-transfer",
     body: {
-      wallet_id: asText(details.wallet_id) || asText(details.recipientWalletId),
+      wallet_id: scalarText(details.wallet_id) || scalarText(details.recipientWalletId),
       amount: request.amount,
       narration: narration("Kovira transfer"),
       idempotency_key: request.idempotencyKey,

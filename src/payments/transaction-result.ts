@@ -2,23 +2,18 @@
 // the reply: each value takes the first present, non-empty candidate.
 
 import { formatDateTime, formatNaira } from "@/lib/format";
+import { isRecord, textOf } from "@/lib/records";
 import type { ReceiptRowData } from "@/payments/receipt";
-import { isRecord, type ProcessingRequest, type TransferReply } from "@/payments/transaction-processing";
+import type { ProcessingRequest, TransferReply } from "@/payments/transaction-processing";
 
 /** The navy of the initials tiles, strong values, the waiting disc and both receipts. */
 export const BRAND_NAVY = "#082A63";
 /** The violet of the amount and of the details icon. */
 export const BRAND_VIOLET = "#5B28C9";
 
-function asText(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
 function firstText(candidates: readonly unknown[]): string {
   for (const candidate of candidates) {
-    const text = asText(candidate);
+    const text = textOf(candidate).trim();
     if (text) return text;
   }
   return "";
@@ -58,7 +53,7 @@ export function summarizeTransfer(request: ProcessingRequest, result: TransferRe
       firstText([details.recipient, details.recipientName, reply.recipient_name, data.recipient_name]) || "Recipient",
     bankName: firstText([details.bank, details.bankName]),
     accountNumber: firstText([details.accountNumber, details.account_number]),
-    walletId: asText(details.wallet_id),
+    walletId: textOf(details.wallet_id).trim(),
     reference: firstText([
       reply.reference,
       data.reference,

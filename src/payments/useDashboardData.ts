@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage, displayMessage, functionErrorMessage } from "@/lib/errors";
+import { isRecord } from "@/lib/records";
 import type { InspectionPayload, WalletRecord } from "@/lib/types";
 import { useAuth } from "@/lib/useAuth";
 import { toast } from "@/lib/useToast";
@@ -23,10 +24,6 @@ import {
 import { replaceWithEntryPage } from "@/payments/leaveDashboard";
 import { useWallet } from "@/payments/useWallet";
 import { readWalletRecord } from "@/payments/wallet-record";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The inspected customer as the dashboard names and greets them. */
 function inspectedUser(payload: InspectionPayload): DashboardUser {

@@ -1,19 +1,9 @@
 import { parseAmount } from "@/lib/format";
+import { isRecord, textOf } from "@/lib/records";
 import type { WalletRecord } from "@/lib/types";
 
 /** The columns the wallet hook reads, in the order it asks for them. */
 export const WALLET_COLUMNS = "id, wallet_id, balance, virtual_account_number";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Text as it comes; a number written as text; anything else (null, missing) is the empty text. */
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
 
 /** A balance column as a number; missing, null or not numeric counts as 0. */
 function balanceOf(value: unknown): number {

@@ -1,3 +1,4 @@
+import { isRecord } from "@/lib/records";
 import type { CustomerAppSettings } from "@/lib/types";
 
 /**
@@ -33,14 +34,9 @@ const SWITCH_KEYS: readonly SwitchKey[] = [
   "customerPushNotifications",
 ];
 
-/** A plain object, not null and not a list. */
-export function isSettingsRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The console may store a setting plain or wrapped as `{ value, ... }`. */
 function wrapped(value: unknown): { found: true; inner: unknown } | { found: false } {
-  if (isSettingsRecord(value) && Object.hasOwn(value, "value")) return { found: true, inner: value.value };
+  if (isRecord(value) && Object.hasOwn(value, "value")) return { found: true, inner: value.value };
   return { found: false };
 }
 

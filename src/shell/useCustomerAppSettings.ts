@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from "react";
 import { backendClient } from "@/lib/backendClient";
 import { channelSuffix } from "@/lib/channelSuffix";
+import { isRecord } from "@/lib/records";
 import type { CustomerAppSettings } from "@/lib/types";
-import { isSettingsRecord, readCustomerAppSettings } from "@/shell/customer-app-settings";
+import { readCustomerAppSettings } from "@/shell/customer-app-settings";
 
 export { CUSTOMER_APP_SETTING_DEFAULTS, readBooleanSetting, readStringSetting } from "@/shell/customer-app-settings";
 
@@ -31,7 +32,7 @@ export function useCustomerAppSettings(): CustomerAppSettingsState {
         const { data, error } = await backendClient.rpc("get_customer_app_settings");
         if (!active) return;
         if (error) console.warn("Customer app settings unavailable:", error);
-        else setSettings(isSettingsRecord(data) ? data : {});
+        else setSettings(isRecord(data) ? data : {});
       } catch (error) {
         if (active) console.warn("Customer app settings unavailable:", error);
       } finally {

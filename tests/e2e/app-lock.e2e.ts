@@ -1,8 +1,7 @@
-import { createHash, generateKeyPairSync, randomBytes } from "node:crypto";
 import { describe, expect } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { isoCBOR } from "@simplewebauthn/server/helpers";
 import { createCustomer, type TestCustomer } from "../support/customers";
+import { SoftAuthenticator } from "../support/soft-authenticator";
 import { authStorageKey, e2eEnv, gotoApp, signInAs, test } from "./harness";
 
 // The app lock in a real browser: the page is hidden past the lock time, the lock
@@ -10,8 +9,6 @@ import { authStorageKey, e2eEnv, gotoApp, signInAs, test } from "./harness";
 // Passkeys are registered from Node with a software key (the registration ceremony is
 // not what is tested here), and the same private key is handed to Chromium, which then
 // signs the assertion of the unlock itself.
-
-type Cbor = Parameters<typeof isoCBOR.encode>[0];
 
 const LOCK_HEADING = "Kovira is locked";
 const LOCK_SECONDS = 1;
@@ -23,64 +20,19 @@ interface RegisteredPasskey {
   userHandle: Buffer;
 }
 
-const sha256 = (data: Buffer | string) => createHash("sha256").update(data).digest();
-
 /** Registers a passkey for the signed-in customer, as a platform authenticator at the app's origin would. */
 async function registerPasskey(customer: TestCustomer): Promise<RegisteredPasskey> {
   const start = await customer.client.auth.passkey.startRegistration();
   if (start.error || !start.data) throw new Error(`Passkey registration options failed: ${start.error?.message}`);
   const { options, challenge_id } = start.data;
 
-  const pair = generateKeyPairSync("ec", { namedCurve: "P-256" });
-  const jwk = pair.publicKey.export({ format: "jwk" });
-  const credentialId = randomBytes(16);
-  const coseKey = new Map<number, Cbor>([
-    [1, 2], // kty: EC2
-    [3, -7], // alg: ES256
-    [-1, 1], // crv: P-256
-    [-2, Buffer.from(jwk.x ?? "", "base64url")],
-    [-3, Buffer.from(jwk.y ?? "", "base64url")],
-  ]);
-  const idLength = Buffer.alloc(2);
-  idLength.writeUInt16BE(credentialId.length);
-  const authData = Buffer.concat([
-    sha256(options.rp.id ?? "localhost"),
-    Buffer.from([0x45]), // user present, user verified, attested credential data
-    Buffer.alloc(4), // signature counter 0
-    Buffer.alloc(16), // AAGUID
-    idLength,
-    credentialId,
-    Buffer.from(isoCBOR.encode(coseKey)),
-  ]);
-  const attestation = isoCBOR.encode(
-    new Map<string, Cbor>([
-      ["fmt", "none"],
-      ["attStmt", new Map()],
-      ["authData", authData],
-    ]),
-  );
-  const clientData = JSON.stringify({ type: "webauthn.create", challenge: options.challenge, origin: e2eEnv().appUrl, crossOrigin: false });
-
-  const done = await customer.client.auth.passkey.verifyRegistration({
-    challengeId: challenge_id,
-    credential: {
-      id: credentialId.toString("base64url"),
-      rawId: credentialId.toString("base64url"),
-      type: "public-key",
-      authenticatorAttachment: "platform",
-      clientExtensionResults: {},
-      response: {
-        clientDataJSON: Buffer.from(clientData).toString("base64url"),
-        attestationObject: Buffer.from(attestation).toString("base64url"),
-        transports: ["internal"],
-      },
-    },
-  });
+  const authenticator = new SoftAuthenticator(e2eEnv().appUrl, options.rp.id ?? "localhost");
+  const done = await customer.client.auth.passkey.verifyRegistration({ challengeId: challenge_id, credential: authenticator.create(options) });
   if (done.error) throw new Error(`Passkey registration failed: ${done.error.message}`);
   return {
-    credentialId,
-    privateKey: pair.privateKey.export({ format: "der", type: "pkcs8" }),
-    userHandle: Buffer.from(options.user.id, "base64url"),
+    credentialId: authenticator.credentialId,
+    privateKey: authenticator.privateKeyPkcs8(),
+    userHandle: Buffer.from(authenticator.userHandle, "base64url"),
   };
 }
 
