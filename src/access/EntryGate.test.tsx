@@ -20,7 +20,7 @@ vi.mock("@/access/AuthPage", () => ({ AuthPage: () => <p>Sign-in page</p> }));
 vi.mock("@/device/AppLockGate", () => ({
   AppLockGate: ({ children }: { children: React.ReactNode }) => <div data-testid="app-lock">{children}</div>,
 }));
-vi.mock("@/shell/pages", () => ({ pages: { CustomerDashboard: () => <p>Customer dashboard</p> } }));
+vi.mock("@/lib/hosted", () => ({ useHosted: () => ({ CustomerDashboard: () => <p>Customer dashboard</p> }) }));
 
 import { EntryGate } from "@/access/EntryGate";
 import type { AuthUser } from "@/lib/types";

@@ -5,12 +5,10 @@ import { AuthPage } from "@/access/AuthPage";
 import { loadGateProfile, onboardingStep, ONBOARDING_PROFILE_PATH, verifiedOnboardingUsers } from "@/access/onboarding";
 import { AppLockGate } from "@/device/AppLockGate";
 import { useAuth } from "@/lib/useAuth";
-import { pages } from "@/shell/pages";
-import { PageSuspense } from "@/shell/wrappers";
+import { useHosted } from "@/lib/hosted";
 
 // The dashboard comes from the lazy page registry, so `/` loads its code only once a
 // signed-in, onboarded customer is to see it; a visitor gets the sign-in page alone.
-const CustomerDashboard = pages.CustomerDashboard;
 
 export function CheckingAccountScreen() {
   return (
@@ -27,6 +25,7 @@ export function CheckingAccountScreen() {
  */
 export function EntryGate() {
   const { user, loading } = useAuth();
+  const { CustomerDashboard } = useHosted();
   const navigate = useNavigate();
   const [verifiedId, setVerifiedId] = useState<string | null>(null);
   const userId = user?.id ?? null;
@@ -71,9 +70,7 @@ export function EntryGate() {
 
   return (
     <AppLockGate>
-      <PageSuspense>
-        <CustomerDashboard />
-      </PageSuspense>
+      <CustomerDashboard />
     </AppLockGate>
   );
 }

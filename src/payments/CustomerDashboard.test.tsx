@@ -402,9 +402,9 @@ describe("services", () => {
     await user.click(button("Security Settings"));
     expect(screen.queryByRole("navigation", { name: "Dashboard" })).not.toBeInTheDocument();
     await user.click(button("Back"));
-    // The profile menu carries the bottom bar with Profile highlighted.
+    // The profile menu carries the bottom bar with Profile highlighted; Home leads back.
     expect(button("Profile")).toHaveAttribute("aria-current", "page");
-    await user.click(button("Back"));
+    await user.click(button("Home"));
     expect(screen.getByText("Available Balance")).toBeInTheDocument();
   });
 });

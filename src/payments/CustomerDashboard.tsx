@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { LoaderCircle, MessageCircle } from "lucide-react";
-import type { InspectionPayload } from "@/lib/types";
+import { useHosted, type CustomerDashboardProps } from "@/lib/hosted";
 import { useTheme } from "@/shell/theme";
 import { AccountDetailsShareDialog } from "@/payments/AccountDetailsShareDialog";
 import { BalanceCard } from "@/payments/BalanceCard";
@@ -9,14 +9,10 @@ import { DashboardHeader } from "@/payments/DashboardHeader";
 import { AccountOverview, MaintenanceBanner, SavingsPromotion, SecurityCard } from "@/payments/DashboardHomeSections";
 import { DashboardServices } from "@/payments/DashboardServices";
 import { DashboardPageSwitch } from "@/payments/dashboardPages";
-import { AnnouncementBanner, SupportChatPanel, WhatsAppContactButton } from "@/payments/dashboardWidgets";
 import { FundWalletDialog, type DedicatedAccount } from "@/payments/FundWalletDialog";
 import { useDashboardData } from "@/payments/useDashboardData";
 
-export interface CustomerDashboardProps {
-  /** Present: the console's read-only inspection of this customer, for the component's whole life. */
-  inspectionData?: InspectionPayload;
-}
+export type { CustomerDashboardProps };
 
 function Spinner({ text }: { text?: string }) {
   return (
@@ -30,6 +26,7 @@ function Spinner({ text }: { text?: string }) {
 /** The customer's home screen, and the host of the customer pages it shows in place. */
 export function CustomerDashboard({ inspectionData }: CustomerDashboardProps) {
   const data = useDashboardData(inspectionData);
+  const { AnnouncementBanner, SupportChatPanel, WhatsAppContactButton } = useHosted();
   const { theme } = useTheme();
 
   const [fundingOpen, setFundingOpen] = useState(false);

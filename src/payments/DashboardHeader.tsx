@@ -2,7 +2,7 @@ import { QrCode, User } from "lucide-react";
 import type { CustomerNotification } from "@/lib/types";
 import { AppearanceMenu } from "@/payments/AppearanceMenu";
 import { greetingFirstName, timeGreeting, type DashboardUser } from "@/payments/dashboard";
-import { NotificationBell } from "@/payments/dashboardWidgets";
+import { useHosted } from "@/lib/hosted";
 
 export interface DashboardHeaderProps {
   user: DashboardUser;
@@ -24,6 +24,7 @@ export function DashboardHeader({
   onOpenProfile,
   onShowQrCode,
 }: DashboardHeaderProps) {
+  const { NotificationBell } = useHosted();
   const avatarUrl = typeof user.user_metadata.avatar_url === "string" ? user.user_metadata.avatar_url : "";
   return (
     <header className="kovira-service-header sticky top-0 z-30 px-4 pb-5 pt-6 text-white shadow-sm">

@@ -19,7 +19,7 @@ function setup(page: HostedPageKey, inspecting: boolean) {
   const goTo = vi.fn<(page: DashboardPageKey) => void>();
   const leaveService = vi.fn<(page: DashboardPageKey) => void>();
   const onSavings = vi.fn();
-  const context: Omit<DashboardPageContext, "back"> = {
+  const context: Omit<DashboardPageContext, "back" | "hosted"> = {
     goTo,
     leaveService,
     selectedService: page === "service-payment" ? { title: "Buy Airtime", type: "airtime" } : null,
@@ -64,6 +64,11 @@ describe("the dashboard's page switch", () => {
       else expect(screen.getByText("This page is not available yet.")).toBeInTheDocument();
       expect(screen.queryByRole("navigation", { name: "Dashboard" }) !== null).toBe(bottomBar);
 
+      if (page === "me" && !inspecting) {
+        // The profile menu has no Back of its own: the bottom bar leads away from it.
+        expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+        return;
+      }
       await user.click(screen.getByRole("button", { name: "Back" }));
       if (page === "service-payment") {
         // Leaving the service page forgets the chosen service.

@@ -3,7 +3,8 @@ import { LoaderCircle } from "lucide-react";
 import type { InspectionPayload, WalletRecord } from "@/lib/types";
 import type { DashboardPageKey, PurchaseDetails, SelectedService } from "@/payments/dashboard";
 import { DashboardBottomBar } from "@/payments/DashboardBottomBar";
-import { PageNotAvailable } from "@/payments/PageNotAvailable";
+import { PageNotAvailable } from "@/ui/page-not-available";
+import { useHosted, type HostedComponents } from "@/lib/hosted";
 import { SendMoneyPage } from "@/payments/SendMoneyPage";
 
 /** What a hosted page may be handed by the dashboard. */
@@ -19,6 +20,8 @@ export interface DashboardPageContext {
   /** The shown wallet's balance; 0 without a wallet. */
   walletBalance: number;
   inspectionData: InspectionPayload | undefined;
+  /** Pages and widgets of other features, as the shell registered them. */
+  hosted: HostedComponents;
 }
 
 export type HostedPageKey = Exclude<DashboardPageKey, "home">;
@@ -36,24 +39,53 @@ export interface DashboardPageRow {
 export const DASHBOARD_PAGES: Readonly<Record<HostedPageKey, DashboardPageRow>> = {
   "service-payment": { back: "home", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
   "send-money": { back: "home", bottomBar: false, render: (c) => <SendMoneyPage onBack={c.back} walletBalance={c.walletBalance} /> },
-  savings: { back: "home", bottomBar: true, render: (c) => <div className="kovira-dashboard"><PageNotAvailable onBack={c.back} /></div> },
-  profile: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  savings: {
+    back: "home",
+    bottomBar: true,
+    render: (c) => <c.hosted.SavingsPage onBack={c.back} onWalletChanged={c.refreshWallet} />,
+  },
+  profile: { back: "me", bottomBar: false, render: (c) => <c.hosted.PersonalInformationPage onBack={c.back} /> },
   history: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
-  rewards: { back: "home", bottomBar: true, render: (c) => <PageNotAvailable onBack={c.back} /> },
-  cards: { back: "home", bottomBar: true, render: (c) => <PageNotAvailable onBack={c.back} /> },
-  "customer-service": { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
-  support: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  rewards: { back: "home", bottomBar: true, render: (c) => <c.hosted.RewardsPage onBack={c.back} /> },
+  cards: { back: "home", bottomBar: true, render: (c) => <c.hosted.VirtualCardsPage onBack={c.back} /> },
+  "customer-service": { back: "me", bottomBar: false, render: (c) => <c.hosted.CustomerServicePage onBack={c.back} /> },
+  support: { back: "me", bottomBar: false, render: (c) => <c.hosted.SupportPage onBack={c.back} /> },
   "transaction-limit": { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
-  "payment-pin": { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
-  disputes: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  "payment-pin": { back: "me", bottomBar: false, render: (c) => <c.hosted.PaymentPinPage onBack={c.back} /> },
+  disputes: { back: "me", bottomBar: false, render: (c) => <c.hosted.DisputesPage onBack={c.back} /> },
   security: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
-  // The profile menu has no Back of its own; this one stands in until it is mounted.
-  me: { back: "home", bottomBar: true, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  // The profile menu has no Back of its own: the bottom bar leads away from it.
+  me: {
+    back: "home",
+    bottomBar: true,
+    render: (c) => (
+      <c.hosted.MePage
+        onProfileClick={() => c.goTo("profile")}
+        onHistoryClick={() => c.goTo("history")}
+        onDisputesClick={() => c.goTo("disputes")}
+        onCustomerServiceClick={() => c.goTo("customer-service")}
+        onSupportClick={() => c.goTo("support")}
+        onTransactionLimitClick={() => c.goTo("transaction-limit")}
+        onSecurityClick={() => c.goTo("security")}
+        onPaymentPinClick={() => c.goTo("payment-pin")}
+      />
+    ),
+  },
 };
 
 /** During read-only inspection every hosted page is the console's read-only page. */
-function renderInspectionPage(_page: HostedPageKey, c: DashboardPageContext): ReactNode {
-  return <PageNotAvailable onBack={c.back} />;
+function renderInspectionPage(page: HostedPageKey, c: DashboardPageContext): ReactNode {
+  if (!c.inspectionData) return <PageNotAvailable onBack={c.back} />;
+  return (
+    <c.hosted.InspectionReadOnlyPage
+      page={page}
+      data={c.inspectionData}
+      onBack={c.back}
+      onNavigate={(next) => {
+        if (next !== "home" && Object.hasOwn(DASHBOARD_PAGES, next)) c.goTo(next as HostedPageKey);
+      }}
+    />
+  );
 }
 
 function PageLoading() {
@@ -67,7 +99,7 @@ function PageLoading() {
 export interface DashboardPageSwitchProps {
   page: HostedPageKey;
   inspecting: boolean;
-  context: Omit<DashboardPageContext, "back">;
+  context: Omit<DashboardPageContext, "back" | "hosted">;
   onSavings: () => void;
 }
 
@@ -76,7 +108,8 @@ export function DashboardPageSwitch({ page, inspecting, context, onSavings }: Da
   const row = DASHBOARD_PAGES[page];
   // Leaving the service page, read-only or not, also forgets the chosen service.
   const back = page === "service-payment" ? () => context.leaveService(row.back) : () => context.goTo(row.back);
-  const pageContext: DashboardPageContext = { ...context, back };
+  const hosted = useHosted();
+  const pageContext: DashboardPageContext = { ...context, back, hosted };
   const content = inspecting ? renderInspectionPage(page, pageContext) : row.render(pageContext);
   return (
     <>

@@ -3,6 +3,8 @@ import { BrowserRouter } from "react-router";
 import { restorePushRegistration } from "@/device/pushRestore";
 import { backendClient } from "@/lib/backendClient";
 import { messageOrUnknown } from "@/lib/errors";
+import { HostedComponentsProvider } from "@/lib/hosted";
+import { hostedComponents } from "@/shell/hosted-components";
 import { InstallAppPrompt } from "@/shell/InstallAppPrompt";
 import { SplashScreen } from "@/shell/SplashScreen";
 import { AppRoutes, RouteThemeWrapper } from "@/shell/routes";
@@ -98,9 +100,11 @@ export function App() {
         <SonnerToaster />
       </Suspense>
       <BrowserRouter>
-        <RouteThemeWrapper>
-          <AppRoutes />
-        </RouteThemeWrapper>
+        <HostedComponentsProvider value={hostedComponents}>
+          <RouteThemeWrapper>
+            <AppRoutes />
+          </RouteThemeWrapper>
+        </HostedComponentsProvider>
         <InstallAppPrompt />
       </BrowserRouter>
     </TooltipProvider>
