@@ -7,17 +7,28 @@ import {
   type AdminRole,
   type ConsolePermission,
 } from "../../contracts/admin-access";
-import { ConsoleAccessDenied, requireConsoleAccessIn } from "../functions/console-access";
+import { ConsoleAccessDenied, requireConsoleAccess, requireConsoleAccessIn } from "../functions/console-access";
+import { jsonReply } from "../functions/http";
+import type { FunctionHandler } from "../functions/types";
 import type { Caller } from "../lib/caller";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { createAdminAccount, createCustomerAccount, type TestAccount } from "../../tests/support/admins";
+import { createTestClient } from "../../tests/support/users";
 
 let backend: RunningBackend;
 const admins = new Map<AdminRole, TestAccount>();
 
+// A console function as later ones are written: the gate first, then the work, which here
+// reports whom the gate admitted.
+const probe: FunctionHandler = async (_request, fx) => {
+  const access = await requireConsoleAccess(fx, "reconciliation.write");
+  if (!access.ok) return access.response;
+  return jsonReply({ success: true, role: access.admin.role, user_id: access.admin.user_id });
+};
+
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ functions: { "console-probe": probe } });
   for (const role of ADMIN_ROLES) admins.set(role, await createAdminAccount(backend, { role, signIn: false }));
 });
 afterAll(async () => {
@@ -147,5 +158,36 @@ describe("has_console_access", () => {
     const { data, error } = await account.client.rpc("has_console_access", { _permission: "reconciliation.read" });
     expect(error).toBeNull();
     expect(data).toBe(expected);
+  });
+});
+
+describe("requireConsoleAccess in a serverless function", () => {
+  it("leaves the caller's claims set for the rest of the transaction", async () => {
+    const id = admins.get("finance_admin")?.id ?? null;
+    const uid = await backend.context.db.transaction(async (tx) => {
+      await requireConsoleAccessIn(tx, callerOf(id), "dashboard.read");
+      return (await tx.query<{ uid: string }>("select auth.uid()::text as uid")).rows[0].uid;
+    });
+    expect(uid).toBe(id);
+  });
+
+  it("admits a role holding the permission with its row", async () => {
+    const finance = await createAdminAccount(backend, { role: "finance_admin" });
+    const { data, error } = await finance.client.functions.invoke("console-probe");
+    expect(error).toBeNull();
+    expect(data).toEqual({ success: true, role: "finance_admin", user_id: finance.id });
+  });
+
+  it.each<[string, () => Promise<TestAccount | null>]>([
+    ["anon", async () => null],
+    ["a customer", () => createCustomerAccount(backend)],
+    ["the read-only administrator", () => createAdminAccount(backend, { role: "read_only_admin" })],
+    ["a finance administrator who must change the password", () => createAdminAccount(backend, { role: "finance_admin", mustChangePassword: true })],
+  ])("refuses %s with the gate's message as an ordinary refusal", async (_label, make) => {
+    const account = await make();
+    const client = account?.client ?? createTestClient(backend);
+    const { data, error } = await client.functions.invoke("console-probe");
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ success: false, code: "permission_denied", message: expect.stringMatching(/^permission denied: /) });
   });
 });
