@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 
-// Build-time settings of the web app. All three are optional at type level so that
+// Build-time settings of the web app. All are optional at type level so that
 // every reader handles a build made without them.
 interface ImportMetaEnv {
   /** Address of the backend (hosted project or the local backend). */
@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_PUBLIC_KEY?: string;
   /** Application-server key for web push; without it web push reports `missing_vapid_key`. */
   readonly VITE_WEB_PUSH_PUBLIC_KEY?: string;
+  /** The example address shown in the console sign-in's e-mail field. */
+  readonly VITE_ADMIN_EMAIL_PLACEHOLDER?: string;
 }
 
 interface ImportMeta {

@@ -23,6 +23,7 @@ import {
   weakPassword,
   type AuthFailure,
 } from "./errors";
+import { adminPasswordRefusal } from "./admin-password-policy";
 import { hitRateLimit } from "./limits";
 import {
   authenticationOptions,
@@ -414,6 +415,8 @@ export function createAuthRouter(ctx: BackendContext): Hono {
     let passwordHash: string | null = null;
     if (password !== undefined) {
       if (password.length < MIN_PASSWORD_LENGTH) return refuse(c, weakPassword());
+      const adminWeak = await adminPasswordRefusal(ctx.db, user.id, password);
+      if (adminWeak) return refuse(c, adminWeak);
       if (await verifySecret(password, user.encrypted_password)) {
         return refuse(c, failure(422, "same_password", "New password should be different from the old password."));
       }

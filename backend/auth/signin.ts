@@ -21,6 +21,12 @@ export type PasswordSignIn = ({ email: string } | { phone: string } | { userId: 
   /** The client's address, for the per-IP limit. */
   ip: string;
   userAgent?: string | null;
+  /**
+   * Asked once the password has proved correct, before anything else is said about the
+   * account and before a session exists: a refusal it gives is the answer. Sign-ins
+   * restricted to some accounts (the console's) decide here, under the same limits.
+   */
+  admit?: (user: AuthUserRecord) => Promise<AuthFailure | null>;
 };
 
 export type SignInResult = { session: SessionPayload } | { error: AuthFailure; status: number };
@@ -101,6 +107,8 @@ export async function signInWithPassword(ctx: BackendContext, input: PasswordSig
   }
 
   await ctx.db.query("update auth.users set failed_sign_ins = 0, locked_until = null where id = $1", [user.id]);
+  const refusedEntry = input.admit ? await input.admit(user) : null;
+  if (refusedEntry) return refuse(refusedEntry);
   // A customer who verified the phone by SMS instead of the e-mail code may sign in as well.
   if (!(await isVerifiedAccount(ctx.db, user))) {
     return refuse(

@@ -1,6 +1,7 @@
 // The kit's tokens and Tailwind come first, so that the theme and page stylesheets
 // imported by the modules below override them.
 import "@/index.css";
+import "@/shell/announcement-marquee.css";
 import { createRoot } from "react-dom/client";
 import { messageOrUnknown } from "@/lib/errors";
 import { App } from "@/shell/App";

@@ -18,6 +18,8 @@ function lazyPage<Module, Name extends keyof Module>(
 }
 
 const notFound = () => import("@/shell/NotFoundPage");
+// Console pages still to come show, inside the console's frame, that they are not available yet.
+const consolePending = () => import("@/console/core/ConsolePageNotAvailable");
 
 export const pages = {
   // Customer access and security
@@ -42,23 +44,23 @@ export const pages = {
   NotificationDetailPage: lazyPage(notFound, "NotFoundPage"),
   DisputesPage: lazyPage(notFound, "NotFoundPage"),
   // Admin console core
-  AdminLoginPage: lazyPage(notFound, "NotFoundPage"),
-  AdminChangePasswordPage: lazyPage(notFound, "NotFoundPage"),
-  AdminDashboardPage: lazyPage(notFound, "NotFoundPage"),
-  AdminSupportPage: lazyPage(notFound, "NotFoundPage"),
-  InspectionDirectoryPage: lazyPage(notFound, "NotFoundPage"),
-  CustomerInspectionPage: lazyPage(notFound, "NotFoundPage"),
-  AdminCustomersPage: lazyPage(notFound, "NotFoundPage"),
+  AdminLoginPage: lazyPage(() => import("@/console/core/AdminLoginPage"), "AdminLoginPage"),
+  AdminChangePasswordPage: lazyPage(() => import("@/console/core/AdminChangePasswordPage"), "AdminChangePasswordPage"),
+  AdminDashboardPage: lazyPage(() => import("@/console/core/AdminDashboardPage"), "AdminDashboardPage"),
+  AdminSupportPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  InspectionDirectoryPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  CustomerInspectionPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminCustomersPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   // Admin monitoring
-  AdminTransactionsPage: lazyPage(notFound, "NotFoundPage"),
-  AdminDisputesPage: lazyPage(notFound, "NotFoundPage"),
-  AdminReconciliationPage: lazyPage(notFound, "NotFoundPage"),
-  AdminAnalyticsPage: lazyPage(notFound, "NotFoundPage"),
-  AdminNotificationsPage: lazyPage(notFound, "NotFoundPage"),
+  AdminTransactionsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminDisputesPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminReconciliationPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminAnalyticsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminNotificationsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   // Admin governance and settings
-  AdminAuditLogsPage: lazyPage(notFound, "NotFoundPage"),
-  AdminManagementPage: lazyPage(notFound, "NotFoundPage"),
-  AdminSettingsPage: lazyPage(notFound, "NotFoundPage"),
+  AdminAuditLogsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminManagementPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminSettingsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   // Paths outside the table
   NotFoundPage: lazyPage(notFound, "NotFoundPage"),
 } satisfies Record<string, PageComponent>;

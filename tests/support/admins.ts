@@ -1,0 +1,72 @@
+/**
+ * Accounts for tests of the console's access rules, made straight in the database of a
+ * backend the test started itself (`startTestBackend()`), then signed in through the
+ * real client:
+ *
+ *   const admin = await createAdminAccount(backend, { role: "finance_admin" });
+ *   await admin.client.rpc("get_admin_dashboard_stats");
+ */
+import { randomBytes } from "node:crypto";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { createUser } from "../../backend/auth/users";
+import type { RunningBackend } from "../../backend/server";
+import { createTestClient, uniqueEmail } from "./users";
+
+export interface TestAccount {
+  id: string;
+  email: string;
+  password: string;
+  /** Signed in with the password. */
+  client: SupabaseClient;
+}
+
+/** A password that meets the administrator rules, new for every call. */
+export function strongPassword(): string {
+  return `Kv${randomBytes(9).toString("base64url")}7a`;
+}
+
+export async function signedInClient(backend: RunningBackend, email: string, password: string): Promise<SupabaseClient> {
+  const client = createTestClient(backend);
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`Signing in as ${email} failed: ${error.message}`);
+  return client;
+}
+
+/** A confirmed customer account (no administrator row), signed in. */
+export async function createCustomerAccount(
+  backend: RunningBackend,
+  input: { fullName?: string; password?: string; signIn?: boolean } = {},
+): Promise<TestAccount> {
+  const email = uniqueEmail("customer");
+  const password = input.password ?? strongPassword();
+  const user = await createUser(backend.context.db, {
+    email,
+    password,
+    emailConfirmed: true,
+    metadata: input.fullName ? { full_name: input.fullName } : {},
+  });
+  const client = input.signIn === false ? createTestClient(backend) : await signedInClient(backend, email, password);
+  return { id: user.id, email, password, client };
+}
+
+export interface AdminAccountOptions {
+  role?: string;
+  active?: boolean;
+  mustChangePassword?: boolean;
+  password?: string;
+  displayName?: string;
+  /** Sign the client in (default true). */
+  signIn?: boolean;
+}
+
+/** A confirmed account holding one administrator row as asked. */
+export async function createAdminAccount(backend: RunningBackend, options: AdminAccountOptions = {}): Promise<TestAccount> {
+  const account = await createCustomerAccount(backend, { password: options.password, signIn: false });
+  await backend.context.db.query(
+    `insert into public.support_admins (user_id, role, is_active, must_change_password, display_name)
+     values ($1, $2, $3, $4, $5)`,
+    [account.id, options.role ?? "super_admin", options.active ?? true, options.mustChangePassword ?? false, options.displayName ?? null],
+  );
+  if (options.signIn === false) return account;
+  return { ...account, client: await signedInClient(backend, account.email, account.password) };
+}
