@@ -46,9 +46,10 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("ResetPasswordPage", () => {
-  it.each([
-    ["no session", { data: { session: null }, error: null }, () => undefined],
-    ["an ordinary session, without a recovery in this tab", sessionOf("u-1"), () => undefined],
+  const noMark = (): void => undefined;
+  it.each<[string, unknown, () => void]>([
+    ["no session", { data: { session: null }, error: null }, noMark],
+    ["an ordinary session, without a recovery in this tab", sessionOf("u-1"), noMark],
     ["another user's recovery mark", sessionOf("u-1"), () => markRecoveryVerified("u-2", new Date())],
     ["a recovery mark older than ten minutes", sessionOf("u-1"), () => markRecoveryVerified("u-1", new Date(Date.now() - 11 * 60_000))],
   ])("sends %s to /forgot-password without offering the form", async (_case, session, prepare) => {
