@@ -11,6 +11,13 @@ import { PersonalInformationPage } from "@/access/PersonalInformationPage";
 // The personal-information page against the real backend: what its save may write, and an
 // e-mail change that moves the address (account and profile) only once the code is verified.
 
+// The integration set-up provides the shared backend; its declaration lives outside `src`.
+declare module "vitest" {
+  export interface ProvidedContext {
+    backend: { url: string; anonKey: string; serviceKey: string };
+  }
+}
+
 const backend = inject("backend");
 const admin = serviceClient(backend);
 
