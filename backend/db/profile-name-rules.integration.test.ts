@@ -42,6 +42,10 @@ describe("a BVN-verified customer's name", () => {
     const same = await saveName(ada, "  Ada Obi ", "Adaeze");
     expect(same.error).toBeNull();
     expect(same.data).toEqual([{ full_name: "Ada Obi", nickname: "Adaeze" }]);
+
+    // The backend itself may still correct it.
+    expect((await admin.from("profiles").update({ full_name: "Adaeze Obi" }).eq("id", ada.user.id)).error).toBeNull();
+    expect(await storedName(ada.user.id)).toBe("Adaeze Obi");
   });
 
   it("can be changed before verification", async () => {

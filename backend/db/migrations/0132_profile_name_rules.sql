@@ -28,9 +28,9 @@ language plpgsql
 set search_path = pg_catalog, public
 as $$
 begin
-  -- The backend itself may still correct a verified name by withdrawing the verification
-  -- in the same write; customers have no grant on the KYC columns, so they cannot.
-  if tg_op = 'UPDATE' and old.bvn_verified and new.bvn_verified
+  -- The lock binds customers (their requests run as `authenticated`); the backend's own
+  -- connection and the service role may still correct a verified name.
+  if tg_op = 'UPDATE' and old.bvn_verified and current_user = 'authenticated'
      and new.full_name is distinct from old.full_name then
     -- Saving the form unchanged, or with blanks around the name, is no change.
     if btrim(coalesce(new.full_name, '')) = btrim(coalesce(old.full_name, '')) then
