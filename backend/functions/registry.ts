@@ -8,7 +8,9 @@ import { resolveKoviraRecipient } from "./resolve-kovira-recipient";
 import { flutterwaveSyncDeposits } from "./flutterwave-sync-deposits";
 import { flutterwaveVirtualAccount } from "./flutterwave-virtual-account";
 import { loginWithIdentifier } from "./login-with-identifier";
+import { paymentPinResetVerify } from "./payment-pin-reset-verify";
 import { provnBvn } from "./provn-bvn";
+import { requestPaymentPinReset } from "./request-payment-pin-reset";
 import { termiiVerify } from "./termii-verify";
 import { walletBootstrap } from "./wallet-bootstrap";
 
@@ -21,7 +23,9 @@ export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
   "flutterwave-sync-deposits": flutterwaveSyncDeposits,
   "flutterwave-virtual-account": flutterwaveVirtualAccount,
   "login-with-identifier": loginWithIdentifier,
+  "payment-pin-reset-verify": paymentPinResetVerify,
   "provn-bvn": provnBvn,
+  "request-payment-pin-reset": requestPaymentPinReset,
   "termii-verify": termiiVerify,
   "wallet-bootstrap": walletBootstrap,
   "flutterwave-banks": flutterwaveBanks,

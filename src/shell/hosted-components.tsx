@@ -50,6 +50,8 @@ function hosted<Props extends object, Module>(
  */
 export const hostedComponents: HostedComponents = {
   ...HOSTED_PLACEHOLDERS,
+  PersonalInformationPage: hosted(() => import("@/access/PersonalInformationPage"), (m) => m.PersonalInformationPage, "page"),
+  PaymentPinPage: hosted(() => import("@/access/PaymentPinPage"), (m) => m.PaymentPinPage, "page"),
   PaymentPinDialog: hosted(() => import("@/access/PaymentPinDialog"), (m) => m.PaymentPinDialog, "widget"),
   CustomerDashboard: hosted(() => import("@/payments/CustomerDashboard"), (m) => m.CustomerDashboard, "page"),
 };

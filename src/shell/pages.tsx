@@ -24,15 +24,15 @@ const consolePending = () => import("@/console/core/ConsolePageNotAvailable");
 export const pages = {
   // Customer access and security
   EntryGate: lazyPage(() => import("@/access/EntryGate"), "EntryGate"),
-  ForgotPasswordPage: lazyPage(notFound, "NotFoundPage"),
-  ResetPasswordPage: lazyPage(notFound, "NotFoundPage"),
+  ForgotPasswordPage: lazyPage(() => import("@/access/ForgotPasswordPage"), "ForgotPasswordPage"),
+  ResetPasswordPage: lazyPage(() => import("@/access/ResetPasswordPage"), "ResetPasswordPage"),
   VerifyEmailOtpPage: lazyPage(() => import("@/access/VerifyEmailOtpPage"), "VerifyEmailOtpPage"),
-  VerifyRecoveryOtpPage: lazyPage(notFound, "NotFoundPage"),
+  VerifyRecoveryOtpPage: lazyPage(() => import("@/access/VerifyRecoveryOtpPage"), "VerifyRecoveryOtpPage"),
   OnboardingProfilePage: lazyPage(() => import("@/access/OnboardingProfilePage"), "OnboardingProfilePage"),
   OnboardingBvnPage: lazyPage(() => import("@/access/OnboardingBvnPage"), "OnboardingBvnPage"),
   CreatePaymentPinPage: lazyPage(() => import("@/access/CreatePaymentPinPage"), "CreatePaymentPinPage"),
-  VerifyPaymentPinResetPage: lazyPage(notFound, "NotFoundPage"),
-  ResetPaymentPinPage: lazyPage(notFound, "NotFoundPage"),
+  VerifyPaymentPinResetPage: lazyPage(() => import("@/access/VerifyPaymentPinResetPage"), "VerifyPaymentPinResetPage"),
+  ResetPaymentPinPage: lazyPage(() => import("@/access/ResetPaymentPinPage"), "ResetPaymentPinPage"),
   // Wallet and payments
   CustomerDashboard: lazyPage(() => import("@/payments/CustomerDashboard"), "CustomerDashboard"),
   SendMoneyPage: lazyPage(() => import("@/payments/SendMoneyPage"), "SendMoneyPage"),
