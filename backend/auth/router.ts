@@ -4,6 +4,7 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import { z } from "zod";
 import type { BackendContext } from "../context";
 import { resolveCaller } from "../lib/caller";
+import { readRequestJson, type BodyRefusal } from "../lib/json-body";
 import { verifyJwt } from "../lib/jwt";
 import { normalizeNigerianPhone } from "../lib/phone";
 import { readPlatformSetting } from "../lib/settings";
@@ -48,6 +49,9 @@ import {
   userJson,
   type AuthUserRecord,
 } from "./users";
+
+/** The profile's limit on `full_name` (the database refuses longer names too). */
+const MAX_FULL_NAME_LENGTH = 100;
 
 const metadata = z.record(z.string(), z.unknown());
 
@@ -102,14 +106,9 @@ export function createAuthRouter(ctx: BackendContext): Hono {
   const refuse = (c: Context, error: AuthFailure) => failureReply(c, error);
 
   async function body<S extends z.ZodType>(c: Context, schema: S): Promise<Outcome<z.infer<S>>> {
-    let raw: unknown;
-    try {
-      const text = await c.req.text();
-      raw = text.trim() ? JSON.parse(text) : {};
-    } catch {
-      return { ok: false, error: failure(400, "bad_json", "Could not parse request body as JSON") };
-    }
-    const parsed = schema.safeParse(raw);
+    const read = await readRequestJson(c.req.raw, ctx.config.requestLimits);
+    if (!read.ok) return { ok: false, error: bodyRefusal(read.refusal) };
+    const parsed = schema.safeParse(read.value === undefined ? {} : read.value);
     if (!parsed.success) return { ok: false, error: validationFailed("The request body has missing or invalid fields") };
     return { ok: true, value: parsed.data };
   }
@@ -191,6 +190,11 @@ export function createAuthRouter(ctx: BackendContext): Hono {
     if (limited) return refuse(c, limited);
 
     const meta = data ?? {};
+    // The name becomes the profile's, which holds at most 100 characters: refused here, in
+    // the sign-up's words, rather than failing the account's creation.
+    if (typeof meta.full_name === "string" && [...meta.full_name.trim()].length > MAX_FULL_NAME_LENGTH) {
+      return refuse(c, failure(422, "validation_failed", `Your name can be at most ${MAX_FULL_NAME_LENGTH} characters.`));
+    }
     // The number from the sign-up form becomes the account's sign-in number and the one that
     // SMS verification proves; it is stored in one form whatever form it was typed in.
     const signUpPhone = typeof meta.phone_number === "string" ? normalizeNigerianPhone(meta.phone_number) : null;
@@ -536,6 +540,20 @@ export function createAuthRouter(ctx: BackendContext): Hono {
   });
 
   return app;
+}
+
+/** A body the reader refused, in GoTrue's shape. */
+function bodyRefusal(refusal: BodyRefusal): AuthFailure {
+  switch (refusal.kind) {
+    case "too_large":
+      return failure(413, "request_too_large", refusal.message);
+    case "nul":
+      return failure(400, "invalid_input", refusal.message);
+    case "too_deep":
+      return failure(400, "bad_json", refusal.message);
+    default:
+      return failure(400, "bad_json", "Could not parse request body as JSON");
+  }
 }
 
 const userBanned = () => failure(400, "user_banned", "User is banned");

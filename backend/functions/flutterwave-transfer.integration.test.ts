@@ -31,7 +31,7 @@ async function customer(options: CustomerOptions): Promise<TestCustomer> {
   return c;
 }
 
-function sendToBank(from: TestCustomer, accountNumber: string, amount: unknown, key = newKey()): Promise<Reply> {
+function sendToBank(from: TestCustomer, accountNumber: string, amount: unknown, key = newKey(), narration = "Rent"): Promise<Reply> {
   const name = sandboxAccountName(accountNumber, GTB);
   return invokeMoneyFunction(from.client, "flutterwave-transfer", {
     amount,
@@ -40,7 +40,7 @@ function sendToBank(from: TestCustomer, accountNumber: string, amount: unknown, 
     bank_code: GTB,
     account_name: name,
     beneficiary_name: name,
-    narration: "Rent",
+    narration,
     idempotency_key: key,
   });
 }
@@ -181,6 +181,16 @@ describe("flutterwave-transfer", () => {
     const reply = await sendToBank(ada, "0000000000", 100);
     expect(reply).toMatchObject({ success: false, code: "ACCOUNT_NOT_RESOLVED" });
     expect(await sendToBank(ada, "0123456789", 100)).toMatchObject({ success: true });
+  });
+
+  it("keeps a narration of 100 characters and refuses one of 101 before the money is held", async () => {
+    const ada = await customer({ balance: 1_000 });
+    await verifyPaymentPin(ada.client);
+    const refused = await sendToBank(ada, "0123456789", 100, newKey(), "r".repeat(101));
+    expect(refused).toMatchObject({ success: false, code: "INVALID_NARRATION", error: "The narration can be at most 100 characters." });
+    expect(await sendToBank(ada, "0123456789", 100, newKey(), "r".repeat(100))).toMatchObject({ success: true });
+    const [debit] = await ledger(ada.user.id);
+    expect(debit.metadata).toMatchObject({ narration: "r".repeat(100) });
   });
 
   it("needs the balance to cover amount and fee, and a payment authorization", async () => {

@@ -215,6 +215,20 @@ describe("kovira-transfer", () => {
     expect(await walletBalance(backend, ada.user.id)).toBe(1_000);
   });
 
+  it("keeps a narration of 100 characters and refuses one of 101 before anything moves", async () => {
+    const ada = await customerWithPin({ balance: 1_000 });
+    const bola = await createCustomer(backend, { balance: 0 });
+    await verifyPaymentPin(ada.client);
+    const message = "The narration can be at most 100 characters.";
+    expect(await send(ada, bola, 10, newKey(), "n".repeat(101))).toEqual({ success: false, error: message, message, code: "INVALID_NARRATION" });
+
+    // The refusal left the PIN's authorization for the next payment.
+    expect(await send(ada, bola, 10, newKey(), "n".repeat(100))).toMatchObject({ success: true });
+    const [debit] = await ledgerOf(ada.user.id);
+    expect(debit.metadata).toMatchObject({ narration: "n".repeat(100) });
+    expect(await walletBalance(backend, ada.user.id)).toBe(990);
+  });
+
   it("refuses an unknown Wallet ID, the sender's own wallet and a missing key", async () => {
     const ada = await customerWithPin({ balance: 1_000 });
     await grantPaymentAuthorizations(backend, ada.user.id, 3);
