@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { sandboxAccountName } from "../providers/flutterwave/sandbox";
-import { startTransferSettlement } from "../lib/transfer-settlement";
+import { startTransferSettlement } from "../money/transfer-settlement";
 import { Clients, rowOf, subscribe, waitFor } from "../realtime/testkit";
 import { createCustomer, type CustomerOptions, type TestCustomer } from "../../tests/support/customers";
 import { createPaymentPin, grantPaymentAuthorizations, invokeMoneyFunction, verifyPaymentPin, walletBalance, type Reply } from "../../tests/support/payments";

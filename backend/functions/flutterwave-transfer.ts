@@ -6,7 +6,7 @@ import {
   readTransferAmount,
   readTransferRules,
   submitBankTransfer,
-} from "../lib/transfers";
+} from "../money/transfers";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 

@@ -1,4 +1,4 @@
-import { executeWalletTransfer, readDigits, readIdempotencyKey, readNarration, readTransferAmount, readTransferRules } from "../lib/transfers";
+import { executeWalletTransfer, readDigits, readIdempotencyKey, readNarration, readTransferAmount, readTransferRules } from "../money/transfers";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 

@@ -3,9 +3,9 @@ import type { Queryable } from "../db/db";
 import type { Logger } from "../context";
 import type { FlutterwaveProvider } from "../providers/flutterwave/flutterwave";
 import type { ProviderOutcome } from "../providers/result";
-import type { JsonObject } from "../functions/http";
+import type { JsonObject } from "../lib/json-body";
 import { parseNairaAmount, type NairaAmount } from "./money";
-import { readPlatformSetting } from "./settings";
+import { readPlatformSetting } from "../lib/settings";
 
 /**
  * What the two transfer functions share: reading their request bodies, the platform rules
