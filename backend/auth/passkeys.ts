@@ -9,7 +9,7 @@ import {
 } from "@simplewebauthn/server";
 import type { BackendContext } from "../context";
 import type { Queryable } from "../db/db";
-import { failure, isUniqueViolation, type AuthFailure } from "./errors";
+import { failure, isUniqueViolation, userBanned, type AuthFailure } from "./errors";
 import { recordPasskeySignIn } from "./events";
 import { startSession, type SessionPayload } from "./sessions";
 import { findUserById, isBanned, isUuid, type AuthUserRecord } from "./users";
@@ -276,7 +276,7 @@ export async function verifyAuthentication(
 
   const user = await findUserById(ctx.db, passkey.user_id);
   if (!user) return { error: verificationFailed() };
-  if (isBanned(user)) return { error: failure(400, "user_banned", "User is banned") };
+  if (isBanned(user)) return { error: userBanned() };
 
   const started = await ctx.db.transaction(async (tx) => {
     // A counter that does not move forward (when the authenticator keeps one) points to a cloned key.
