@@ -29,6 +29,12 @@ export const metadataBody = z.record(z.string(), z.unknown());
 /** Endpoints that take an address: e-mail, or a phone number this service refuses to use. */
 export const addressBody = z.object({ email: z.string().optional(), phone: z.string().optional() });
 
+/** An address with a password: the password grant. */
+export const credentialsBody = addressBody.extend({ password: z.string().optional() });
+
+/** Credentials with user metadata: sign-up, and the user's own update. */
+export const accountBody = credentialsBody.extend({ data: metadataBody.nullish() });
+
 /** The JSON body, checked against `schema`; an empty body is `{}`. */
 export async function readBody<S extends z.ZodType>(c: Context, ctx: BackendContext, schema: S): Promise<Outcome<z.infer<S>>> {
   const read = await readRequestJson(c.req.raw, ctx.config.requestLimits);

@@ -6,7 +6,7 @@ import { sandboxAccountName } from "../providers/flutterwave/sandbox";
 import { startTransferSettlement } from "../money/transfer-settlement";
 import { Clients, rowOf, subscribe, waitFor } from "../realtime/testkit";
 import { createCustomer, type CustomerOptions, type TestCustomer } from "../../tests/support/customers";
-import { createPaymentPin, grantPaymentAuthorizations, invokeMoneyFunction, verifyPaymentPin, walletBalance, type Reply } from "../../tests/support/payments";
+import { createCustomerWithPin, grantPaymentAuthorizations, invokeMoneyFunction, verifyPaymentPin, walletBalance, type Reply } from "../../tests/support/payments";
 
 // Bank transfers run on a backend of their own: some tests switch platform settings, read the
 // ledger through the database, or make the provider misbehave.
@@ -25,11 +25,7 @@ afterAll(async () => {
 const GTB = "058";
 const newKey = () => `bank_${randomUUID()}`;
 
-async function customer(options: CustomerOptions): Promise<TestCustomer> {
-  const c = await createCustomer(backend, options);
-  await createPaymentPin(c.client);
-  return c;
-}
+const customer = (options: CustomerOptions) => createCustomerWithPin(backend, options);
 
 function sendToBank(from: TestCustomer, accountNumber: string, amount: unknown, key = newKey(), narration = "Rent"): Promise<Reply> {
   const name = sandboxAccountName(accountNumber, GTB);

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from "vitest";
 import { createCustomer, serviceClient, type CustomerOptions, type TestCustomer } from "../../tests/support/customers";
 import { createTestClient } from "../../tests/support/users";
 import {
-  createPaymentPin,
+  createCustomerWithPin,
   grantPaymentAuthorizations,
   invokeMoneyFunction,
   verifyPaymentPin,
@@ -16,11 +16,7 @@ const admin = serviceClient(backend);
 
 const newKey = () => `kovira_${randomUUID()}`;
 
-async function customerWithPin(options: CustomerOptions): Promise<TestCustomer> {
-  const customer = await createCustomer(backend, options);
-  await createPaymentPin(customer.client);
-  return customer;
-}
+const customerWithPin = (options: CustomerOptions) => createCustomerWithPin(backend, options);
 
 function send(from: TestCustomer, to: TestCustomer, amount: unknown, key = newKey(), narration = "Lunch money"): Promise<Reply> {
   return invokeMoneyFunction(from.client, "kovira-transfer", { wallet_id: to.walletId, amount, narration, idempotency_key: key });

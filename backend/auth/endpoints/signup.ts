@@ -1,9 +1,8 @@
 import { randomUUID } from "node:crypto";
-import { z } from "zod";
 import { normalizeNigerianPhone } from "../../lib/phone";
 import { readPlatformSetting } from "../../lib/settings";
 import { sendCode } from "../codes";
-import { clientIp, emailToAddress, firstLimitReached, metadataBody, readBody, sameTimeAsSending, type AuthEndpoint } from "../endpoint";
+import { accountBody, clientIp, emailToAddress, firstLimitReached, readBody, sameTimeAsSending, type AuthEndpoint } from "../endpoint";
 import {
   MIN_PASSWORD_LENGTH,
   failure,
@@ -28,13 +27,6 @@ import {
   userJson,
 } from "../users";
 
-const signUpBody = z.object({
-  email: z.string().optional(),
-  phone: z.string().optional(),
-  password: z.string().optional(),
-  data: metadataBody.nullish(),
-});
-
 /** The profile's limit on `full_name` (the database refuses longer names too). */
 const MAX_FULL_NAME_LENGTH = 100;
 
@@ -43,7 +35,7 @@ const MAX_FULL_NAME_LENGTH = 100;
  * no session yet.
  */
 export const signUp: AuthEndpoint = async (c, ctx) => {
-  const parsed = await readBody(c, ctx, signUpBody);
+  const parsed = await readBody(c, ctx, accountBody);
   if (!parsed.ok) return failureReply(c, parsed.error);
   const { email: rawEmail, phone, password, data } = parsed.value;
   // The platform switch closes registrations here too, not only on the sign-up screen.

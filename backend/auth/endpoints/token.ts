@@ -1,17 +1,16 @@
 import { z } from "zod";
-import { clientOf, readBody, type AuthEndpoint } from "../endpoint";
+import { clientOf, credentialsBody, readBody, type AuthEndpoint } from "../endpoint";
 import { failure, failureReply, validationFailed } from "../errors";
 import { refreshSession } from "../sessions";
 import { signInWithPassword } from "../signin";
 
-const passwordGrantBody = z.object({ email: z.string().optional(), phone: z.string().optional(), password: z.string().optional() });
 const refreshGrantBody = z.object({ refresh_token: z.string().min(1) });
 
 /** `POST /token`: the password grant (by e-mail or phone) and the refresh-token grant. */
 export const token: AuthEndpoint = async (c, ctx) => {
   const grant = c.req.query("grant_type");
   if (grant === "password") {
-    const parsed = await readBody(c, ctx, passwordGrantBody);
+    const parsed = await readBody(c, ctx, credentialsBody);
     if (!parsed.ok) return failureReply(c, parsed.error);
     const { email, phone, password } = parsed.value;
     if (!email && !phone) return failureReply(c, validationFailed("An email or a phone number is required"));

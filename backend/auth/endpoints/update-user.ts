@@ -1,6 +1,5 @@
-import { z } from "zod";
 import { sendCode } from "../codes";
-import { clientIp, emailSendChecks, firstLimitReached, metadataBody, readBody, requireUser, type AuthEndpoint } from "../endpoint";
+import { accountBody, clientIp, emailSendChecks, firstLimitReached, readBody, requireUser, type AuthEndpoint } from "../endpoint";
 import {
   MIN_PASSWORD_LENGTH,
   emailExists,
@@ -26,13 +25,6 @@ import {
   userJson,
 } from "../users";
 
-const updateUserBody = z.object({
-  email: z.string().optional(),
-  phone: z.string().optional(),
-  password: z.string().optional(),
-  data: metadataBody.nullish(),
-});
-
 /**
  * `PUT /user`: the signed-in user changes their metadata, password or e-mail address. A new
  * address takes effect once the code sent to it is verified.
@@ -40,7 +32,7 @@ const updateUserBody = z.object({
 export const updateUser: AuthEndpoint = async (c, ctx) => {
   const who = await requireUser(c, ctx);
   if (!who.ok) return failureReply(c, who.error);
-  const parsed = await readBody(c, ctx, updateUserBody);
+  const parsed = await readBody(c, ctx, accountBody);
   if (!parsed.ok) return failureReply(c, parsed.error);
   const { user, sessionId } = who.value;
   const { password, data, phone } = parsed.value;
