@@ -41,6 +41,34 @@ export function perIpLimits(max: number, windowSeconds = 3600): AuthRateLimits["
   return { signUp: rule, emailSend: rule, verify: rule, signIn: rule };
 }
 
+/**
+ * What one request may carry. A body over `maxBodyBytes` is refused with 413 before it is
+ * read whole; JSON nested deeper than `maxJsonDepth` and a REST `select=` naming more than
+ * `maxSelectColumns` entries are refused with 400. Only the body size is an environment
+ * setting (`KOVIRA_MAX_BODY_BYTES`): the other two bound what no client of the app sends.
+ */
+export interface RequestLimits {
+  maxBodyBytes: number;
+  maxJsonDepth: number;
+  maxSelectColumns: number;
+}
+
+export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
+  maxBodyBytes: 1_048_576,
+  maxJsonDepth: 64,
+  maxSelectColumns: 200,
+};
+
+/** A whole number of bytes above 0 from the environment; a value that is not one stops the start. */
+function byteSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const text = value.trim();
+  if (!/^[1-9][0-9]*$/.test(text) || !Number.isSafeInteger(Number(text))) {
+    throw new Error(`${name} must be a whole number of bytes above 0 (got "${value}")`);
+  }
+  return Number(text);
+}
+
 export interface BackendConfig {
   port: number;
   /** A directory, or "memory" for an in-memory database. */
@@ -64,6 +92,8 @@ export interface BackendConfig {
   accessTokenTtl: number;
   /** Rate limits and lockout of the auth service. */
   rateLimits: AuthRateLimits;
+  /** Size, depth and width bounds of a request (REST, RPC, auth and functions). */
+  requestLimits: RequestLimits;
   /** Where the realtime and passkey code reads its public URL (filled in once listening). */
   publicUrl?: string;
 }
@@ -115,6 +145,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     appOrigins,
     accessTokenTtl: Number(env.KOVIRA_ACCESS_TOKEN_TTL ?? 3600),
     rateLimits: DEFAULT_RATE_LIMITS,
+    requestLimits: {
+      ...DEFAULT_REQUEST_LIMITS,
+      maxBodyBytes: byteSetting("KOVIRA_MAX_BODY_BYTES", env.KOVIRA_MAX_BODY_BYTES, DEFAULT_REQUEST_LIMITS.maxBodyBytes),
+    },
     ...overrides,
   };
 }

@@ -3,7 +3,7 @@ import type { BackendContext } from "./context";
 import type { Queryable } from "./db/db";
 import { createUser } from "./auth/users";
 import { MIN_PASSWORD_LENGTH } from "./auth/errors";
-import { ensureWallet } from "./lib/wallets";
+import { ensureWallet } from "./money/wallets";
 
 export const ADMIN_ROLES = [
   "super_admin",

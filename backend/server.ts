@@ -17,7 +17,7 @@ import { createFunctionsRouter } from "./functions/router";
 import type { FunctionHandler } from "./functions/types";
 import { createDevRouter } from "./dev/router";
 import { attachRealtime } from "./realtime/server";
-import { startPaymentServices } from "./lib/payment-services";
+import { startPaymentServices } from "./money/payment-services";
 
 export interface StartOptions {
   config?: Partial<BackendConfig>;

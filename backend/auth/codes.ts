@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import type { Queryable } from "../db/db";
 import { sendToOutbox } from "../lib/outbox";
 import { hashSecret, verifySecret } from "./passwords";
+import { markCodeSent, type CodeSentColumn } from "./users";
 
 /** Six-digit e-mail codes: valid for ten minutes, dead after five wrong tries or one use. */
 export const CODE_TTL_SECONDS = 600;
@@ -57,14 +58,25 @@ export function codeMessage(purpose: CodePurpose, code: string): { subject: stri
   };
 }
 
+/** Where the account notes that a code of a purpose went out (sign-in codes are not noted). */
+const SENT_AT: Record<CodePurpose, CodeSentColumn | null> = {
+  signup: "confirmation_sent_at",
+  magiclink: null,
+  recovery: "recovery_sent_at",
+  email_change: "email_change_sent_at",
+};
+
 /**
- * Stores a new code for `recipient` (hashed) and queues the e-mail naming it. A newer code
- * replaces older ones of the same purpose: verification only looks at the latest.
+ * Stores a new code for `recipient` (hashed), notes on the account when it was sent, and
+ * queues the e-mail naming it. A newer code replaces older ones of the same purpose:
+ * verification only looks at the latest. Call inside the request's transaction.
  */
 export async function sendCode(
   db: Queryable,
   input: { userId: string; purpose: CodePurpose; recipient: string },
 ): Promise<void> {
+  const sentAt = SENT_AT[input.purpose];
+  if (sentAt) await markCodeSent(db, input.userId, sentAt);
   const code = generateCode();
   const hash = await hashSecret(code);
   // Codes of the day before are dead anyway; dropping them keeps the table small.

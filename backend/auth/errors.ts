@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { BodyRefusal } from "../lib/json-body";
 
 /** A refusal of the auth service: an error code auth-js knows, a message and the HTTP status. */
 export interface AuthFailure {
@@ -35,6 +36,29 @@ export const emailRateLimited = (retryAfterSeconds: number) =>
   );
 export const accountLocked = () =>
   failure(429, "over_request_rate_limit", "Too many failed sign-in attempts. Please try again later.");
+
+export const userBanned = () => failure(400, "user_banned", "User is banned");
+export const signUpDisabled = () =>
+  failure(422, "signup_disabled", "New customer registrations have been disabled by Kovira administration.");
+export const invalidEmail = () => failure(400, "email_address_invalid", "Unable to validate email address: invalid format");
+export const emailExists = () => failure(422, "email_exists", "A user with this email address has already been registered");
+export const passkeyNotFound = () => failure(404, "passkey_not_found", "Passkey not found");
+export const phoneProviderDisabled = (message: string) => failure(422, "phone_provider_disabled", message);
+export const userNotFound = () => failure(403, "user_not_found", "User from sub claim in JWT does not exist");
+
+/** A request body the reader refused, in GoTrue's shape. */
+export function bodyRefusal(refusal: BodyRefusal): AuthFailure {
+  switch (refusal.kind) {
+    case "too_large":
+      return failure(413, "request_too_large", refusal.message);
+    case "nul":
+      return failure(400, "invalid_input", refusal.message);
+    case "too_deep":
+      return failure(400, "bad_json", refusal.message);
+    default:
+      return failure(400, "bad_json", "Could not parse request body as JSON");
+  }
+}
 
 /** Whether the client asked for the current API version (auth-js always does). */
 export function wantsCurrentFormat(c: Context): boolean {

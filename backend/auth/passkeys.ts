@@ -9,7 +9,7 @@ import {
 } from "@simplewebauthn/server";
 import type { BackendContext } from "../context";
 import type { Queryable } from "../db/db";
-import { failure, isUniqueViolation, type AuthFailure } from "./errors";
+import { failure, isUniqueViolation, userBanned, type AuthFailure } from "./errors";
 import { recordPasskeySignIn } from "./events";
 import { startSession, type SessionPayload } from "./sessions";
 import { findUserById, isBanned, isUuid, type AuthUserRecord } from "./users";
@@ -23,36 +23,42 @@ const verificationFailed = () => failure(400, "passkey_verification_failed", "Pa
 const b64url = z.string().min(1).regex(/^[A-Za-z0-9_-]+=*$/);
 const attachment = z.enum(["platform", "cross-platform"]).optional();
 
-const registrationBody = z.object({
-  challenge_id: z.string(),
-  credential: z.object({
-    id: b64url,
-    rawId: b64url,
-    type: z.literal("public-key"),
-    authenticatorAttachment: attachment.nullable(),
-    response: z.object({
-      clientDataJSON: b64url,
-      attestationObject: b64url,
-      transports: z.array(z.string()).optional(),
+/** A ceremony's answer as the browser serialises it: the credential, with `response` of its kind. */
+const ceremonyBody = <R extends z.ZodRawShape>(response: R) =>
+  z.object({
+    challenge_id: z.string(),
+    credential: z.object({
+      id: b64url,
+      rawId: b64url,
+      type: z.literal("public-key"),
+      authenticatorAttachment: attachment.nullable(),
+      response: z.object(response),
     }),
-  }),
+  });
+
+const registrationBody = ceremonyBody({
+  clientDataJSON: b64url,
+  attestationObject: b64url,
+  transports: z.array(z.string()).optional(),
 });
 
-const authenticationBody = z.object({
-  challenge_id: z.string(),
-  credential: z.object({
-    id: b64url,
-    rawId: b64url,
-    type: z.literal("public-key"),
-    authenticatorAttachment: attachment.nullable(),
-    response: z.object({
-      clientDataJSON: b64url,
-      authenticatorData: b64url,
-      signature: b64url,
-      userHandle: b64url.optional().nullable(),
-    }),
-  }),
+const authenticationBody = ceremonyBody({
+  clientDataJSON: b64url,
+  authenticatorData: b64url,
+  signature: b64url,
+  userHandle: b64url.optional().nullable(),
 });
+
+/** The part of a ceremony's answer that registration and sign-in share, as the verifier reads it. */
+function credentialEnvelope(credential: { id: string; rawId: string; authenticatorAttachment?: "platform" | "cross-platform" | null }) {
+  return {
+    id: credential.id,
+    rawId: credential.rawId,
+    type: "public-key" as const,
+    clientExtensionResults: {},
+    ...(credential.authenticatorAttachment ? { authenticatorAttachment: credential.authenticatorAttachment } : {}),
+  };
+}
 
 const KNOWN_TRANSPORTS = new Set(["ble", "cable", "hybrid", "internal", "nfc", "smart-card", "usb"]);
 
@@ -76,6 +82,19 @@ function expectedOrigins(ctx: BackendContext, clientDataJSON: string): string[] 
     }
   }
   return origins;
+}
+
+/**
+ * What both ceremonies demand of an answer: our challenge, one of our origins, our relying
+ * party, and a verified person (what lets a passkey stand in for the payment PIN).
+ */
+function expectations(ctx: BackendContext, challenge: string, clientDataJSON: string) {
+  return {
+    expectedChallenge: challenge,
+    expectedOrigin: expectedOrigins(ctx, clientDataJSON),
+    expectedRPID: ctx.config.rpId,
+    requireUserVerification: true,
+  };
 }
 
 async function storeChallenge(
@@ -166,11 +185,7 @@ export async function verifyRegistration(
   if (!challenge) return { error: challengeExpired() };
 
   const response: RegistrationResponseJSON = {
-    id: credential.id,
-    rawId: credential.rawId,
-    type: "public-key",
-    clientExtensionResults: {},
-    ...(credential.authenticatorAttachment ? { authenticatorAttachment: credential.authenticatorAttachment } : {}),
+    ...credentialEnvelope(credential),
     response: {
       clientDataJSON: credential.response.clientDataJSON,
       attestationObject: credential.response.attestationObject,
@@ -179,13 +194,7 @@ export async function verifyRegistration(
   };
   let info;
   try {
-    const result = await verifyRegistrationResponse({
-      response,
-      expectedChallenge: challenge,
-      expectedOrigin: expectedOrigins(ctx, response.response.clientDataJSON),
-      expectedRPID: ctx.config.rpId,
-      requireUserVerification: true,
-    });
+    const result = await verifyRegistrationResponse({ response, ...expectations(ctx, challenge, response.response.clientDataJSON) });
     if (!result.verified) return { error: verificationFailed() };
     info = result.registrationInfo;
   } catch {
@@ -241,11 +250,7 @@ export async function verifyAuthentication(
   }
 
   const response: AuthenticationResponseJSON = {
-    id: credential.id,
-    rawId: credential.rawId,
-    type: "public-key",
-    clientExtensionResults: {},
-    ...(credential.authenticatorAttachment ? { authenticatorAttachment: credential.authenticatorAttachment } : {}),
+    ...credentialEnvelope(credential),
     response: {
       clientDataJSON: credential.response.clientDataJSON,
       authenticatorData: credential.response.authenticatorData,
@@ -257,16 +262,13 @@ export async function verifyAuthentication(
   try {
     const result = await verifyAuthenticationResponse({
       response,
-      expectedChallenge: challenge,
-      expectedOrigin: expectedOrigins(ctx, response.response.clientDataJSON),
-      expectedRPID: ctx.config.rpId,
+      ...expectations(ctx, challenge, response.response.clientDataJSON),
       credential: {
         id: passkey.credential_id,
         publicKey: new Uint8Array(passkey.public_key),
         counter: Number(passkey.counter),
         transports: passkey.transports,
       },
-      requireUserVerification: true,
     });
     if (!result.verified) return { error: verificationFailed() };
     newCounter = result.authenticationInfo.newCounter;
@@ -276,7 +278,7 @@ export async function verifyAuthentication(
 
   const user = await findUserById(ctx.db, passkey.user_id);
   if (!user) return { error: verificationFailed() };
-  if (isBanned(user)) return { error: failure(400, "user_banned", "User is banned") };
+  if (isBanned(user)) return { error: userBanned() };
 
   const started = await ctx.db.transaction(async (tx) => {
     // A counter that does not move forward (when the authenticator keeps one) points to a cloned key.

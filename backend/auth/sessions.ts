@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Queryable } from "../db/db";
 import type { BackendContext } from "../context";
 import { signJwt } from "../lib/jwt";
-import { failure, type AuthFailure } from "./errors";
+import { failure, userBanned, type AuthFailure } from "./errors";
 import { findUserById, isBanned, userJson, type AuthUserRecord } from "./users";
 
 /** How a session was started, as the access token's `amr` records it. */
@@ -153,7 +153,7 @@ export async function refreshSession(ctx: BackendContext, refreshToken: string):
     }
     const user = await findUserById(tx, token.user_id);
     if (!user) return { error: notFound() };
-    if (isBanned(user)) return { error: failure(400, "user_banned", "User is banned") };
+    if (isBanned(user)) return { error: userBanned() };
     await tx.query("update auth.refresh_tokens set revoked = true where id = $1", [token.id]);
     await tx.query("update auth.sessions set refreshed_at = now() where id = $1", [session.id]);
     const next = await insertRefreshToken(tx, session.id, user.id, token.id);

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { BackendContext } from "../context";
 import type { Queryable } from "../db/db";
-import { accountLocked, failure, invalidCredentials, requestRateLimited, type AuthFailure } from "./errors";
+import { accountLocked, failure, invalidCredentials, requestRateLimited, userBanned, type AuthFailure } from "./errors";
 import { hitRateLimit, rateLimitHits } from "./limits";
 import { hashSecret, verifySecret } from "./passwords";
 import { issueSession, type SessionPayload } from "./sessions";
@@ -117,7 +117,7 @@ export async function signInWithPassword(ctx: BackendContext, input: PasswordSig
         : failure(400, "email_not_confirmed", "Email not confirmed"),
     );
   }
-  if (isBanned(user)) return refuse(failure(400, "user_banned", "User is banned"));
+  if (isBanned(user)) return refuse(userBanned());
 
   const session = await issueSession(ctx, user.id, { amr: ["password"], ip: input.ip, userAgent: input.userAgent });
   return { session };

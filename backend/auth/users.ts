@@ -91,6 +91,60 @@ export async function findUserByPhone(db: Queryable, phone: string): Promise<Aut
   return r.rows[0] ?? null;
 }
 
+export async function setPasswordHash(db: Queryable, userId: string, passwordHash: string): Promise<void> {
+  await db.query("update auth.users set encrypted_password = $2, updated_at = now() where id = $1", [userId, passwordHash]);
+}
+
+/** The columns that tell when an account was last sent a code of a kind, as GoTrue reports them. */
+export type CodeSentColumn = "confirmation_sent_at" | "recovery_sent_at" | "email_change_sent_at";
+
+export async function markCodeSent(db: Queryable, userId: string, column: CodeSentColumn): Promise<void> {
+  // `column` is one of three fixed names (the type allows no other), never request input.
+  await db.query(`update auth.users set ${column} = now() where id = $1`, [userId]);
+}
+
+/** Whether another account than `userId` holds `email`. */
+export async function emailTakenByAnother(db: Queryable, email: string, userId: string): Promise<boolean> {
+  const r = await db.query("select 1 from auth.users where lower(email) = $1 and id <> $2", [normalizeEmail(email), userId]);
+  return r.rows.length > 0;
+}
+
+/** The e-mail change the account asked for, pending until its code is verified. */
+export async function startEmailChange(db: Queryable, userId: string, newEmail: string): Promise<void> {
+  await db.query("update auth.users set email_change = $2, updated_at = now() where id = $1", [userId, newEmail]);
+}
+
+/** The pending e-mail change, verified: the address moves and counts as confirmed. */
+export async function completeEmailChange(db: Queryable, userId: string, email: string): Promise<void> {
+  await db.query(
+    `update auth.users set email = $2, email_change = null, email_change_sent_at = null,
+       email_confirmed_at = now(), updated_at = now() where id = $1`,
+    [userId, email],
+  );
+}
+
+/** The account's address is proven (by a code sent to it); an earlier confirmation stays. */
+export async function confirmEmail(db: Queryable, userId: string): Promise<void> {
+  await db.query("update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1", [userId]);
+}
+
+/** GoTrue merges user metadata key by key; a null value removes the key. */
+export function mergeUserMetadata(current: Record<string, unknown>, changes: Record<string, unknown>): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...current };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === null) delete merged[key];
+    else merged[key] = value;
+  }
+  return merged;
+}
+
+export async function setUserMetadata(db: Queryable, userId: string, metadata: Record<string, unknown>): Promise<void> {
+  await db.query("update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1", [
+    userId,
+    JSON.stringify(metadata),
+  ]);
+}
+
 /**
  * Makes `phone` the sign-in number of `userId`, the account just signed up with it. A number
  * held by an account that is verified (confirmed e-mail or phone) stays with that account; one

@@ -5,7 +5,7 @@ import { MIGRATIONS_DIR, migrate } from "./migrate";
 import { openPostgres } from "./postgres";
 import { createUser } from "../auth/users";
 import { asCaller, type Caller } from "../lib/caller";
-import { ensureWallet } from "../lib/wallets";
+import { ensureWallet } from "../money/wallets";
 import { createSandboxProviders } from "../providers/providers";
 import { skipPostgresServerTests, throwAwayPostgres } from "../../tests/support/postgres-server";
 

@@ -4,7 +4,7 @@ import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { createUser } from "../auth/users";
 import { signJwt } from "../lib/jwt";
-import { ensureWallet } from "../lib/wallets";
+import { ensureWallet } from "../money/wallets";
 import { createTestClient, uniqueEmail } from "../../tests/support/users";
 
 // The same rules as shared-tables.integration.test.ts, through the app's own client and

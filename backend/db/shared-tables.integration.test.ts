@@ -5,7 +5,7 @@ import type { Db, Queryable } from "./db";
 import { createUser } from "../auth/users";
 import { asCaller, type Caller } from "../lib/caller";
 import { signJwt } from "../lib/jwt";
-import { ensureWallet } from "../lib/wallets";
+import { ensureWallet } from "../money/wallets";
 import { uniqueEmail } from "../../tests/support/users";
 
 let backend: RunningBackend;

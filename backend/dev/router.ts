@@ -43,7 +43,7 @@ export function createDevRouter(ctx: BackendContext): Hono {
   app.post("/sandbox/deposit", async (c) => {
     const sandbox = ctx.providers.sandbox;
     if (!sandbox) return c.json({ code: 409, message: "Sandbox providers are not in use" }, 409);
-    const read = await readJsonBody(c.req.raw);
+    const read = await readJsonBody(c.req.raw, ctx.config.requestLimits);
     if (!read.ok) return read.response;
     const { account_number, amount, sender_name, sender_bank } = read.body;
     if (typeof account_number !== "string" || !/^[0-9]{10}$/.test(account_number.trim())) {

@@ -1,6 +1,6 @@
 import type { Deposit } from "../providers/flutterwave/flutterwave";
-import { koboToNaira, nairaToKobo, parseNairaAmount, type NairaAmount } from "../lib/money";
-import { fundingSwitchRefusal } from "../lib/wallet-funding";
+import { koboToNaira, nairaToKobo, parseNairaAmount, type NairaAmount } from "../money/money";
+import { fundingSwitchRefusal } from "../money/wallet-funding";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { sandboxAccountName } from "../providers/flutterwave/sandbox";
-import { startTransferSettlement } from "../lib/transfer-settlement";
+import { startTransferSettlement } from "../money/transfer-settlement";
 import { Clients, rowOf, subscribe, waitFor } from "../realtime/testkit";
 import { createCustomer, type CustomerOptions, type TestCustomer } from "../../tests/support/customers";
-import { createPaymentPin, grantPaymentAuthorizations, invokeMoneyFunction, verifyPaymentPin, walletBalance, type Reply } from "../../tests/support/payments";
+import { createCustomerWithPin, grantPaymentAuthorizations, invokeMoneyFunction, verifyPaymentPin, walletBalance, type Reply } from "../../tests/support/payments";
 
 // Bank transfers run on a backend of their own: some tests switch platform settings, read the
 // ledger through the database, or make the provider misbehave.
@@ -25,13 +25,9 @@ afterAll(async () => {
 const GTB = "058";
 const newKey = () => `bank_${randomUUID()}`;
 
-async function customer(options: CustomerOptions): Promise<TestCustomer> {
-  const c = await createCustomer(backend, options);
-  await createPaymentPin(c.client);
-  return c;
-}
+const customer = (options: CustomerOptions) => createCustomerWithPin(backend, options);
 
-function sendToBank(from: TestCustomer, accountNumber: string, amount: unknown, key = newKey()): Promise<Reply> {
+function sendToBank(from: TestCustomer, accountNumber: string, amount: unknown, key = newKey(), narration = "Rent"): Promise<Reply> {
   const name = sandboxAccountName(accountNumber, GTB);
   return invokeMoneyFunction(from.client, "flutterwave-transfer", {
     amount,
@@ -40,7 +36,7 @@ function sendToBank(from: TestCustomer, accountNumber: string, amount: unknown, 
     bank_code: GTB,
     account_name: name,
     beneficiary_name: name,
-    narration: "Rent",
+    narration,
     idempotency_key: key,
   });
 }
@@ -181,6 +177,16 @@ describe("flutterwave-transfer", () => {
     const reply = await sendToBank(ada, "0000000000", 100);
     expect(reply).toMatchObject({ success: false, code: "ACCOUNT_NOT_RESOLVED" });
     expect(await sendToBank(ada, "0123456789", 100)).toMatchObject({ success: true });
+  });
+
+  it("keeps a narration of 100 characters and refuses one of 101 before the money is held", async () => {
+    const ada = await customer({ balance: 1_000 });
+    await verifyPaymentPin(ada.client);
+    const refused = await sendToBank(ada, "0123456789", 100, newKey(), "r".repeat(101));
+    expect(refused).toMatchObject({ success: false, code: "INVALID_NARRATION", error: "The narration can be at most 100 characters." });
+    expect(await sendToBank(ada, "0123456789", 100, newKey(), "r".repeat(100))).toMatchObject({ success: true });
+    const [debit] = await ledger(ada.user.id);
+    expect(debit.metadata).toMatchObject({ narration: "r".repeat(100) });
   });
 
   it("needs the balance to cover amount and fee, and a payment authorization", async () => {

@@ -6,7 +6,7 @@ import {
   readTransferAmount,
   readTransferRules,
   submitBankTransfer,
-} from "../lib/transfers";
+} from "../money/transfers";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
@@ -39,6 +39,8 @@ export const flutterwaveTransfer: FunctionHandler = async (request, fx) => {
   }
   const bank = accountBank || bankCode;
   if (!bank) return refusal("Select the recipient's bank.", { code: "INVALID_BANK" });
+  const narration = readNarration(body.narration, "Bank transfer");
+  if (!narration.ok) return refusal(narration.message, { code: narration.code });
 
   // The account is resolved again here: the ledger names the account holder the bank
   // reports, and money never leaves for an account that does not resolve.
@@ -47,7 +49,6 @@ export const flutterwaveTransfer: FunctionHandler = async (request, fx) => {
     return refusal("We could not verify this bank account. Please check the account number and bank.", { code: "ACCOUNT_NOT_RESOLVED" });
   }
 
-  const narration = readNarration(body.narration, "Bank transfer");
   const begun = await beginBankTransfer(fx.db, {
     userId: who.userId,
     key: key.value,
@@ -56,7 +57,7 @@ export const flutterwaveTransfer: FunctionHandler = async (request, fx) => {
       account_number: accountNumber,
       bank_code: bank,
       account_name: text(body.account_name) || text(body.beneficiary_name),
-      narration,
+      narration: narration.value,
     },
     beneficiary: { account_name: resolved.account.accountName, bank_name: resolved.account.bankName },
     rules: await readTransferRules(fx.db),
@@ -70,7 +71,7 @@ export const flutterwaveTransfer: FunctionHandler = async (request, fx) => {
     bankCode: bank,
     amount: amount.value,
     accountName: resolved.account.accountName,
-    narration,
+    narration: narration.value,
   });
   return jsonReply(settled ?? begun.reply);
 };

@@ -1,5 +1,5 @@
-import { fundingSwitchRefusal } from "../lib/wallet-funding";
-import { ensureWallet } from "../lib/wallets";
+import { fundingSwitchRefusal } from "../money/wallet-funding";
+import { ensureWallet } from "../money/wallets";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 

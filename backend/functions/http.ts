@@ -1,11 +1,13 @@
+import { DEFAULT_REQUEST_LIMITS } from "../config";
+import { isJsonObject, readRequestJson, type BodyLimits, type JsonObject } from "../lib/json-body";
 import type { FunctionContext, FunctionHandler, FunctionMethod } from "./types";
 
 /** Small reply helpers shared by the serverless functions. */
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
-/** The largest request body a function reads. */
-export const MAX_BODY_BYTES = 1_000_000;
+/** The largest request body a function reads unless the backend's settings say otherwise. */
+export const MAX_BODY_BYTES = DEFAULT_REQUEST_LIMITS.maxBodyBytes;
 
 export function jsonReply(body: unknown, status = 200, headers: HeadersInit = {}): Response {
   const h = new Headers(headers);
@@ -23,38 +25,40 @@ export function refusal(message: string, options: { code?: string; status?: numb
   return jsonReply(body, options.status ?? 200);
 }
 
-export function errorReply(status: number, message: string): Response {
-  return jsonReply({ error: message }, status);
+/** An HTTP error of a function: `{ error }`, with a `code` where the client may tell errors apart. */
+export function errorReply(status: number, message: string, code?: string): Response {
+  return jsonReply(code ? { error: message, code } : { error: message }, status);
 }
 
 export type BodyResult = { ok: true; body: JsonObject } | { ok: false; response: Response };
 
 /**
  * The request's JSON object body. An empty body is `{}` (the client sends none when a
- * function takes no arguments); malformed JSON, a body that is not an object, or one
- * over `MAX_BODY_BYTES` is answered with 400 or 413.
+ * function takes no arguments); malformed JSON, a body that is not an object, or one nested
+ * too deep is answered with 400, one with a NUL character with 400 `invalid_input`, and one
+ * over the size limit with 413 before it is read whole. `limits` are the backend's
+ * (`fx.backend.config.requestLimits`); the defaults hold without them.
  */
-export async function readJsonBody(request: Request): Promise<BodyResult> {
-  const declared = Number(request.headers.get("content-length") ?? "0");
-  if (declared > MAX_BODY_BYTES) return { ok: false, response: errorReply(413, "Request body too large") };
-  let text: string;
-  try {
-    text = await request.text();
-  } catch {
-    return { ok: false, response: errorReply(400, "Unreadable request body") };
+export async function readJsonBody(request: Request, limits: BodyLimits = DEFAULT_REQUEST_LIMITS): Promise<BodyResult> {
+  const read = await readRequestJson(request, limits);
+  if (!read.ok) {
+    const refusal = read.refusal;
+    switch (refusal.kind) {
+      case "unreadable":
+        return { ok: false, response: errorReply(400, "Unreadable request body") };
+      case "invalid_json":
+        return { ok: false, response: errorReply(400, "Invalid JSON body") };
+      case "nul":
+        return { ok: false, response: errorReply(400, refusal.message, "invalid_input") };
+      case "too_large":
+        return { ok: false, response: errorReply(413, refusal.message, "request_too_large") };
+      case "too_deep":
+        return { ok: false, response: errorReply(400, refusal.message) };
+    }
   }
-  if (Buffer.byteLength(text) > MAX_BODY_BYTES) return { ok: false, response: errorReply(413, "Request body too large") };
-  if (text.trim() === "") return { ok: true, body: {} };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { ok: false, response: errorReply(400, "Invalid JSON body") };
-  }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-    return { ok: false, response: errorReply(400, "The request body must be a JSON object") };
-  }
-  return { ok: true, body: parsed as JsonObject };
+  if (read.value === undefined) return { ok: true, body: {} };
+  if (!isJsonObject(read.value)) return { ok: false, response: errorReply(400, "The request body must be a JSON object") };
+  return { ok: true, body: read.value };
 }
 
 export function methodNotAllowed(allowed: readonly FunctionMethod[]): Response {
@@ -84,7 +88,7 @@ export async function readSignedInRequest(
 ): Promise<{ userId: string; body: JsonObject } | { response: Response }> {
   const who = requireUser(fx);
   if ("response" in who) return who;
-  const read = await readJsonBody(request);
+  const read = await readJsonBody(request, fx.backend.config.requestLimits);
   if (!read.ok) return { response: read.response };
   return { userId: who.userId, body: read.body };
 }

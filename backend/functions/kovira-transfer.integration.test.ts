@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from "vitest";
 import { createCustomer, serviceClient, type CustomerOptions, type TestCustomer } from "../../tests/support/customers";
 import { createTestClient } from "../../tests/support/users";
 import {
-  createPaymentPin,
+  createCustomerWithPin,
   grantPaymentAuthorizations,
   invokeMoneyFunction,
   verifyPaymentPin,
@@ -16,11 +16,7 @@ const admin = serviceClient(backend);
 
 const newKey = () => `kovira_${randomUUID()}`;
 
-async function customerWithPin(options: CustomerOptions): Promise<TestCustomer> {
-  const customer = await createCustomer(backend, options);
-  await createPaymentPin(customer.client);
-  return customer;
-}
+const customerWithPin = (options: CustomerOptions) => createCustomerWithPin(backend, options);
 
 function send(from: TestCustomer, to: TestCustomer, amount: unknown, key = newKey(), narration = "Lunch money"): Promise<Reply> {
   return invokeMoneyFunction(from.client, "kovira-transfer", { wallet_id: to.walletId, amount, narration, idempotency_key: key });
@@ -213,6 +209,20 @@ describe("kovira-transfer", () => {
     await verifyPaymentPin(ada.client);
     expect(await send(ada, bola, amount)).toEqual({ success: false, error: message, message, code: "INVALID_AMOUNT" });
     expect(await walletBalance(backend, ada.user.id)).toBe(1_000);
+  });
+
+  it("keeps a narration of 100 characters and refuses one of 101 before anything moves", async () => {
+    const ada = await customerWithPin({ balance: 1_000 });
+    const bola = await createCustomer(backend, { balance: 0 });
+    await verifyPaymentPin(ada.client);
+    const message = "The narration can be at most 100 characters.";
+    expect(await send(ada, bola, 10, newKey(), "n".repeat(101))).toEqual({ success: false, error: message, message, code: "INVALID_NARRATION" });
+
+    // The refusal left the PIN's authorization for the next payment.
+    expect(await send(ada, bola, 10, newKey(), "n".repeat(100))).toMatchObject({ success: true });
+    const [debit] = await ledgerOf(ada.user.id);
+    expect(debit.metadata).toMatchObject({ narration: "n".repeat(100) });
+    expect(await walletBalance(backend, ada.user.id)).toBe(990);
   });
 
   it("refuses an unknown Wallet ID, the sender's own wallet and a missing key", async () => {

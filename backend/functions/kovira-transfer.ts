@@ -1,4 +1,4 @@
-import { executeWalletTransfer, readDigits, readIdempotencyKey, readNarration, readTransferAmount, readTransferRules } from "../lib/transfers";
+import { executeWalletTransfer, readDigits, readIdempotencyKey, readNarration, readTransferAmount, readTransferRules } from "../money/transfers";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
@@ -20,11 +20,13 @@ export const koviraTransfer: FunctionHandler = async (request, fx) => {
   if (!walletId) return refusal("Enter the recipient's 8-digit Kovira Wallet ID.", { code: "INVALID_WALLET_ID" });
   const amount = readTransferAmount(body.amount);
   if (!amount.ok) return refusal(amount.message, { code: amount.code });
+  const narration = readNarration(body.narration, "Kovira transfer");
+  if (!narration.ok) return refusal(narration.message, { code: narration.code });
 
   const reply = await executeWalletTransfer(fx.db, {
     userId: who.userId,
     key: key.value,
-    request: { wallet_id: walletId, amount: amount.value, narration: readNarration(body.narration, "Kovira transfer") },
+    request: { wallet_id: walletId, amount: amount.value, narration: narration.value },
     rules: await readTransferRules(fx.db),
   });
   return jsonReply(reply);

@@ -28,7 +28,7 @@ function readIdentifier(raw: string): Identifier | null {
  * the reply carries the session that the app then hands to its client.
  */
 export const loginWithIdentifier: FunctionHandler = async (request, fx) => {
-  const read = await readJsonBody(request);
+  const read = await readJsonBody(request, fx.backend.config.requestLimits);
   if (!read.ok) return read.response;
   const { identifier, password } = read.body;
   if (typeof identifier !== "string" || !identifier.trim() || typeof password !== "string" || !password) {

@@ -3,7 +3,7 @@ import {
   MAX_PIN_RESET_CODE_ATTEMPTS,
   newResetAuthorization,
   PIN_RESET_AUTHORIZATION_TTL_SECONDS,
-} from "../lib/payment-pin-reset";
+} from "../money/payment-pin-reset";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 

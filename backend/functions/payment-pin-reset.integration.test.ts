@@ -3,7 +3,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { readOutbox } from "../lib/outbox";
-import { PIN_RESET_EMAIL_SUBJECT } from "../lib/payment-pin-reset";
+import { PIN_RESET_EMAIL_SUBJECT } from "../money/payment-pin-reset";
 import { createCustomer, type TestCustomer } from "../../tests/support/customers";
 import { createPaymentPin, TEST_PAYMENT_PIN, verifyPaymentPin, type Reply } from "../../tests/support/payments";
 

@@ -7,7 +7,7 @@ import {
   PIN_RESET_EMAIL_SUBJECT,
   PIN_RESET_REQUEST_LIMIT,
   pinResetEmailBody,
-} from "../lib/payment-pin-reset";
+} from "../money/payment-pin-reset";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 

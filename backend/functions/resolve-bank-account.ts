@@ -1,4 +1,4 @@
-import { readDigits } from "../lib/transfers";
+import { readDigits } from "../money/transfers";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 

@@ -1,6 +1,6 @@
 import type { RateRule } from "../config";
 import { hitRateLimit } from "../auth/limits";
-import { readDigits } from "../lib/transfers";
+import { readDigits } from "../money/transfers";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 

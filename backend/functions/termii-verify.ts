@@ -118,7 +118,7 @@ async function checkCode(fx: FunctionContext, phone: string, code: string): Prom
  * (this comes right after sign-up). Codes are stored hashed and never logged.
  */
 export const termiiVerify: FunctionHandler = async (request, fx) => {
-  const read = await readJsonBody(request);
+  const read = await readJsonBody(request, fx.backend.config.requestLimits);
   if (!read.ok) return read.response;
   const { action, phone: rawPhone, code } = read.body;
   if (action !== "send" && action !== "check") return refusal('The action must be "send" or "check".', { code: "INVALID_ACTION", status: 400 });

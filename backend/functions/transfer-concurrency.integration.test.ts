@@ -7,9 +7,9 @@ import type { Db } from "../db/db";
 import { openPostgres } from "../db/postgres";
 import { createUser } from "../auth/users";
 import { hashSecret } from "../auth/passwords";
-import { ensureWallet } from "../lib/wallets";
+import { ensureWallet } from "../money/wallets";
 import { signJwt } from "../lib/jwt";
-import { koboToNaira, nairaToKobo } from "../lib/money";
+import { koboToNaira, nairaToKobo } from "../money/money";
 import { skipPostgresServerTests, throwAwayPostgres } from "../../tests/support/postgres-server";
 import { createTestClient, uniqueEmail } from "../../tests/support/users";
 

@@ -1,4 +1,4 @@
-import { ensureWallet, type WalletRow } from "../lib/wallets";
+import { ensureWallet, type WalletRow } from "../money/wallets";
 import { jsonReply, readSignedInRequest } from "./http";
 import type { FunctionHandler } from "./types";
 

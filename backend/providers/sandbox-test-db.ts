@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from "vitest";
 import type { Db } from "../db/db";
 import { migrate } from "../db/migrate";
 import { openPglite } from "../db/pglite";
@@ -8,6 +9,21 @@ export async function openMigratedMemoryDb(): Promise<Db> {
   const db = await openPglite("memory");
   await migrate(db);
   return db;
+}
+
+/**
+ * The test file's own migrated in-memory database: opened before its tests (and handed to
+ * `use`), closed after them.
+ */
+export function withMigratedMemoryDb(use: (db: Db) => void): void {
+  let db: Db | undefined;
+  beforeAll(async () => {
+    db = await openMigratedMemoryDb();
+    use(db);
+  });
+  afterAll(async () => {
+    await db?.close();
+  });
 }
 
 /** A clock the test moves by hand. */

@@ -94,6 +94,27 @@ describe("parseSelect", () => {
   });
 });
 
+describe("parseSelect column limit", () => {
+  const columns = (n: number) => Array.from({ length: n }, (_, i) => `c${i}`).join(",");
+  it.each([
+    { what: "200 columns", select: columns(200), ok: true },
+    { what: "201 columns", select: columns(201), ok: false },
+    // An embedded resource is an entry, and so is every entry inside it.
+    { what: "196 columns and an embed of 3", select: `${columns(196)},w(a,b,c)`, ok: true },
+    { what: "197 columns and an embed of 3", select: `${columns(197)},w(a,b,c)`, ok: false },
+  ])("$what → ok=$ok", ({ select, ok }) => {
+    if (ok) expect(() => parseSelect(select)).not.toThrow();
+    else expect(refusal(() => parseSelect(select))).toMatchObject({ status: 400, code: "PGRST100" });
+  });
+
+  it("takes the limit it is given", () => {
+    expect(refusal(() => parseQuery(new URLSearchParams("select=a,b,c"), undefined, 2)).message).toBe(
+      "The select parameter names more than 2 columns",
+    );
+    expect(parseQuery(new URLSearchParams("select=a,b"), undefined, 2).select).toHaveLength(2);
+  });
+});
+
 describe("filters", () => {
   it.each([
     ["eq.5", { op: "eq", negate: false, value: "5" }],

@@ -4,6 +4,7 @@
  * `Range` and `Accept` headers. Pure parsing: names are checked against the catalog later,
  * and values never become SQL text (they are bound as parameters).
  */
+import { DEFAULT_REQUEST_LIMITS } from "../config";
 import { parseError, RestError } from "./errors";
 
 export interface JsonStep {
@@ -167,11 +168,23 @@ function readField(c: Cursor): Field {
 
 // ---------------------------------------------------------------- select
 
-export function parseSelect(text: string): SelectItem[] {
+/** Entries of a select tree at every level: columns, `*` and embedded resources. */
+function countSelectEntries(items: SelectItem[]): number {
+  return items.reduce((n, item) => n + 1 + (item.kind === "embed" ? countSelectEntries(item.select) : 0), 0);
+}
+
+/**
+ * `select=`. A tree of more than `maxColumns` entries is refused: every entry becomes an
+ * expression of the statement, and no screen asks for anything near that many.
+ */
+export function parseSelect(text: string, maxColumns = DEFAULT_REQUEST_LIMITS.maxSelectColumns): SelectItem[] {
   const c = new Cursor(text, "select parameter");
   const items = readSelectList(c, 0);
   c.skipSpaces();
   if (!c.done) c.fail(`unexpected "${c.peek()}" at position ${c.pos + 1}`);
+  if (countSelectEntries(items) > maxColumns) {
+    throw new RestError(400, "PGRST100", `The select parameter names more than ${maxColumns} columns`, `At most ${maxColumns} columns may be selected.`);
+  }
   return items;
 }
 
@@ -455,7 +468,11 @@ function level(levels: Map<string, LevelOptions>, path: string[]): LevelOptions 
  * Splits the query string into options per level. `argNames`, for a GET call of a function,
  * are the parameters that are arguments rather than filters.
  */
-export function parseQuery(params: URLSearchParams, argNames: ReadonlySet<string> = new Set()): ParsedQuery {
+export function parseQuery(
+  params: URLSearchParams,
+  argNames: ReadonlySet<string> = new Set(),
+  maxSelectColumns = DEFAULT_REQUEST_LIMITS.maxSelectColumns,
+): ParsedQuery {
   const levels = new Map<string, LevelOptions>();
   level(levels, []);
   const out: ParsedQuery = { select: null, levels, columns: null, onConflict: null, rest: [] };
@@ -465,7 +482,7 @@ export function parseQuery(params: URLSearchParams, argNames: ReadonlySet<string
       continue;
     }
     if (key === "select") {
-      out.select = parseSelect(value);
+      out.select = parseSelect(value, maxSelectColumns);
       continue;
     }
     if (key === "columns") {

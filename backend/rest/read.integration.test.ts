@@ -148,6 +148,24 @@ describe("select shapes", () => {
     expect(view.data).toEqual([{ title: "Half of a Yellow Sun" }, { title: "Purple Hibiscus" }]);
   });
 
+  it("takes a select of 200 columns and refuses one of 201", async () => {
+    const aliases = (n: number) => Array.from({ length: n }, (_, i) => `c${i}:name`).join(",");
+    const wide = await client.from("rt_authors").select(aliases(200)).eq("id", 1).single();
+    expect(wide.error).toBeNull();
+    const row = wide.data as unknown as Row;
+    expect(Object.keys(row)).toHaveLength(200);
+    expect(row.c199).toBe("Chinua");
+
+    const tooWide = await client.from("rt_authors").select(aliases(201));
+    expect(tooWide.status).toBe(400);
+    expect(tooWide.error).toEqual({
+      code: "PGRST100",
+      message: "The select parameter names more than 200 columns",
+      details: "At most 200 columns may be selected.",
+      hint: null,
+    });
+  });
+
   it("orders by several columns with nulls first or last", async () => {
     const last = await client.from("rt_books").select("id").order("pages", { ascending: false, nullsFirst: false }).order("id");
     expect(ids(last.data)).toEqual([13, 14, 11, 10, 15, 12]);

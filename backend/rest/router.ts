@@ -2,6 +2,7 @@ import { Hono, type Context } from "hono";
 import type { BackendContext } from "../context";
 import type { Queryable } from "../db/db";
 import { asCaller, resolveCaller, type Caller } from "../lib/caller";
+import { isJsonObject, readRequestJson, type BodyLimits } from "../lib/json-body";
 import { SchemaCache, type Catalog } from "./catalog";
 import { fromDatabaseError, invalidBody, isDatabaseError, RestError, schemaNotExposed, singularityError } from "./errors";
 import {
@@ -63,20 +64,27 @@ function readStatus(offset: number, n: number, total: number | null): number {
   return n < total ? 206 : 200;
 }
 
-function readJson(text: string): unknown {
-  if (text.trim() === "") return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw invalidBody("Empty or invalid json");
+/** The request's JSON body (`undefined` when empty), refused in PostgREST's shape. */
+async function readBody(c: Context, limits: BodyLimits): Promise<unknown> {
+  const read = await readRequestJson(c.req.raw, limits);
+  if (read.ok) return read.value;
+  const refusal = read.refusal;
+  switch (refusal.kind) {
+    case "too_large":
+      throw new RestError(413, "request_too_large", refusal.message);
+    case "nul":
+      throw new RestError(400, "invalid_input", refusal.message);
+    case "too_deep":
+      throw invalidBody(refusal.message);
+    default:
+      throw invalidBody("Empty or invalid json");
   }
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 function insertRows(body: unknown): Record<string, unknown>[] {
   const rows = Array.isArray(body) ? body : [body];
-  if (!rows.every(isPlainObject)) throw invalidBody("Empty or invalid json");
+  if (!rows.every(isJsonObject)) throw invalidBody("Empty or invalid json");
   return rows;
 }
 
@@ -118,7 +126,7 @@ export function createRestRouter(ctx: BackendContext): Hono {
     const prefer = parsePrefer(headers.get("prefer"));
     const media = parseAccept(headers.get("accept"));
     const url = new URL(c.req.url);
-    const q = parseQuery(url.searchParams);
+    const q = parseQuery(url.searchParams, undefined, ctx.config.requestLimits.maxSelectColumns);
     const type = media.single ? OBJECT_TYPE : JSON_TYPE;
     const shape = { single: media.single, stripNulls: media.stripNulls, count: prefer.count };
 
@@ -140,12 +148,12 @@ export function createRestRouter(ctx: BackendContext): Hono {
       const opts = { ...shape, head: false, returning };
       let statement: Statement | null;
       if (method === "POST") {
-        const rows = insertRows(readJson(await c.req.text()));
+        const rows = insertRows(await readBody(c, ctx.config.requestLimits));
         const insert = { ...opts, resolution: prefer.resolution, missingDefault: prefer.missingDefault };
         statement = await withCatalog((cat) => planInsert(cat, name, q, rows, insert));
       } else if (method === "PATCH") {
-        const patch = readJson(await c.req.text());
-        if (!isPlainObject(patch)) throw invalidBody("Empty or invalid json");
+        const patch = await readBody(c, ctx.config.requestLimits);
+        if (!isJsonObject(patch)) throw invalidBody("Empty or invalid json");
         statement = await withCatalog((cat) => planUpdate(cat, name, q, patch, opts));
       } else {
         statement = await withCatalog((cat) => planDelete(cat, name, q, opts));
@@ -164,7 +172,7 @@ export function createRestRouter(ctx: BackendContext): Hono {
       if (returning === "headers-only" && o.body) {
         // The body holds the primary key of each new row; the first one gives the address.
         const keys: unknown = JSON.parse(o.body);
-        const first = Array.isArray(keys) && isPlainObject(keys[0]) ? Object.entries(keys[0]) : [];
+        const first = Array.isArray(keys) && isJsonObject(keys[0]) ? Object.entries(keys[0]) : [];
         if (first.length > 0) {
           const query = first.map(([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`);
           replyHeaders.Location = `/${encodeURIComponent(name)}?${query.join("&")}`;
@@ -192,19 +200,20 @@ export function createRestRouter(ctx: BackendContext): Hono {
     const range = method === "POST" ? null : parseRangeHeader(headers.get("range"));
     let body: Record<string, unknown> | null = null;
     if (method === "POST") {
-      const parsed = readJson(await c.req.text()) ?? {};
-      if (!isPlainObject(parsed)) throw invalidBody("The arguments of a function call must be a JSON object");
+      const parsed = (await readBody(c, ctx.config.requestLimits)) ?? {};
+      if (!isJsonObject(parsed)) throw invalidBody("The arguments of a function call must be a JSON object");
       body = parsed;
     }
 
     const planned = await withCatalog((cat) => {
       let q: ParsedQuery;
       let args: Record<string, unknown>;
+      const maxColumns = ctx.config.requestLimits.maxSelectColumns;
       if (body) {
-        q = parseQuery(url.searchParams);
+        q = parseQuery(url.searchParams, undefined, maxColumns);
         args = body;
       } else {
-        q = parseQuery(url.searchParams, argumentNames(cat, fnName));
+        q = parseQuery(url.searchParams, argumentNames(cat, fnName), maxColumns);
         args = {};
         for (const [k, v] of q.rest) {
           const prev = args[k];

@@ -2,8 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
-import { signJwt } from "../lib/jwt";
-import { createTestClient } from "../../tests/support/users";
+import { clientAsUser, createTestClient } from "../../tests/support/users";
 
 // Remote procedure calls through the real client: named arguments, overloads, scalar, set,
 // table and void results, raised exceptions, and grants and row-level security inside calls.
@@ -58,17 +57,12 @@ let aliceId: string;
 
 type Row = Record<string, unknown>;
 
-function clientAs(sub: string): SupabaseClient {
-  const token = signJwt({ sub, role: "authenticated", aud: "authenticated" }, backend.context.config.jwtSecret);
-  return createTestClient(backend, { accessToken: async () => token });
-}
-
 beforeAll(async () => {
   backend = await startTestBackend();
   await backend.context.db.exec(FIXTURE);
   aliceId = randomUUID();
-  alice = clientAs(aliceId);
-  bob = clientAs(randomUUID());
+  alice = clientAsUser(backend, aliceId);
+  bob = clientAsUser(backend, randomUUID());
   anon = createTestClient(backend);
   const seeded = await alice
     .from("rp_entries")

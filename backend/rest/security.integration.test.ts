@@ -3,7 +3,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { signJwt } from "../lib/jwt";
-import { createTestClient } from "../../tests/support/users";
+import { clientAsUser } from "../../tests/support/users";
 
 // Who may call, and what a hostile request can do: tokens are checked before any SQL runs,
 // and text placed in values, names, order, select, casts and conflict targets never becomes SQL.
@@ -42,8 +42,7 @@ beforeAll(async () => {
     `insert into public.sx_items values (1, $1, 'mine', '{"a":1}'), (2, $2, 'theirs', '{}'), (3, $1, 'second', '{}')`,
     [owner, randomUUID()],
   );
-  const token = signJwt({ sub: owner, role: "authenticated", aud: "authenticated" }, backend.context.config.jwtSecret);
-  client = createTestClient(backend, { accessToken: async () => token });
+  client = clientAsUser(backend, owner);
 });
 
 afterAll(async () => {

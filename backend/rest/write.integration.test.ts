@@ -3,7 +3,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { signJwt } from "../lib/jwt";
-import { createTestClient } from "../../tests/support/users";
+import { clientAsUser, createTestClient } from "../../tests/support/users";
 
 // Inserts, updates, deletes and upserts through the real client, with row-level security
 // deciding what each user may touch, and the database's own errors mapped as PostgREST does.
@@ -53,11 +53,6 @@ let aliceId: string;
 
 type Row = Record<string, unknown>;
 
-function clientAs(sub: string): SupabaseClient {
-  const token = signJwt({ sub, role: "authenticated", aud: "authenticated" }, backend.context.config.jwtSecret);
-  return createTestClient(backend, { accessToken: async () => token });
-}
-
 async function countRows(table: string, where = "true"): Promise<number> {
   const r = await backend.context.db.query<{ n: number }>(`select count(*)::int as n from public.${table} where ${where}`);
   return r.rows[0].n;
@@ -67,8 +62,8 @@ beforeAll(async () => {
   backend = await startTestBackend();
   await backend.context.db.exec(FIXTURE);
   aliceId = randomUUID();
-  alice = clientAs(aliceId);
-  bob = clientAs(randomUUID());
+  alice = clientAsUser(backend, aliceId);
+  bob = clientAsUser(backend, randomUUID());
   anon = createTestClient(backend);
 });
 

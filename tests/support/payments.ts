@@ -2,13 +2,13 @@
  * Payment helpers for integration tests: a Payment PIN for a customer, payment
  * authorizations, and calls of the money functions that hand back their JSON reply.
  *
- *   await createPaymentPin(ada.client);
+ *   await createPaymentPin(ada.client);                 // or: const ada = await createCustomerWithPin(backend, { balance: 5_000 });
  *   await verifyPaymentPin(ada.client);                 // authorizes one payment, as the PIN dialog does
  *   await grantPaymentAuthorizations(backend, ada.user.id, 20);   // for tests that fire many transfers
  *   const reply = await invokeMoneyFunction(ada.client, "kovira-transfer", { wallet_id, amount: 500, ... });
  */
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { serviceClient } from "./customers";
+import { createCustomer, serviceClient, type CustomerOptions, type TestCustomer } from "./customers";
 import type { TestBackend } from "./users";
 
 export const TEST_PAYMENT_PIN = "2580";
@@ -25,6 +25,13 @@ export async function createPaymentPin(client: SupabaseClient, pin = TEST_PAYMEN
   if (error) throw new Error(`create_payment_pin failed: ${error.message}`);
   const reply = asReply(data, "create_payment_pin");
   if (reply.success !== true) throw new Error(`create_payment_pin refused: ${String(reply.message)}`);
+}
+
+/** A customer in the state `options` give who has also set the test Payment PIN. */
+export async function createCustomerWithPin(backend: TestBackend, options: CustomerOptions = {}): Promise<TestCustomer> {
+  const customer = await createCustomer(backend, options);
+  await createPaymentPin(customer.client);
+  return customer;
 }
 
 /** `verify_payment_pin`'s reply; a correct PIN records one payment authorization. */

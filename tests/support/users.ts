@@ -11,6 +11,7 @@ import { randomBytes } from "node:crypto";
 import WebSocket from "ws";
 import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions, type User } from "@supabase/supabase-js";
 import type { BackendContext } from "../../backend/context";
+import { signJwt } from "../../backend/lib/jwt";
 import { readOutbox } from "../../backend/lib/outbox";
 
 export interface TestBackend {
@@ -38,6 +39,16 @@ export function createTestClient(backend: Pick<TestBackend, "url" | "anonKey">, 
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, experimental: { passkey: true }, ...options.auth },
     realtime: { transport: nodeWebSocket, ...options.realtime },
   });
+}
+
+/**
+ * A client whose calls carry an access token for `sub`, signed with the backend's secret: a
+ * user the test makes up, with no account or session behind it (row-level security only sees
+ * `auth.uid()`).
+ */
+export function clientAsUser(backend: TestBackend & { context: BackendContext }, sub: string): SupabaseClient {
+  const token = signJwt({ sub, role: "authenticated", aud: "authenticated" }, backend.context.config.jwtSecret);
+  return createTestClient(backend, { accessToken: async () => token });
 }
 
 /** A fresh address on a reserved test domain, unique across test files and runs. */

@@ -1,4 +1,4 @@
-import type { NairaAmount } from "../../lib/money";
+import type { NairaAmount } from "../../money/money";
 import type { ProviderOutcome, ProviderResult } from "../result";
 
 /** ClubKonnect: the result of a bill payment, looked up for reconciliation. */

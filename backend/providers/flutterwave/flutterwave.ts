@@ -1,4 +1,4 @@
-import type { NairaAmount } from "../../lib/money";
+import type { NairaAmount } from "../../money/money";
 import type { ProviderOutcome, ProviderResult } from "../result";
 
 /** Flutterwave: bank directory, account-name enquiry, transfers, dedicated virtual accounts, deposits, balances. */

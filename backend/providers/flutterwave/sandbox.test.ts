@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Db } from "../../db/db";
-import { manualClock, openMigratedMemoryDb } from "../sandbox-test-db";
+import { manualClock, openMigratedMemoryDb, withMigratedMemoryDb } from "../sandbox-test-db";
 import { PENDING_SETTLES_AFTER_MS } from "../sandbox-rules";
 import { SANDBOX_BANKS } from "./banks";
 import {
@@ -11,12 +11,7 @@ import {
 } from "./sandbox";
 
 let db: Db;
-beforeAll(async () => {
-  db = await openMigratedMemoryDb();
-});
-afterAll(async () => {
-  await db.close();
-});
+withMigratedMemoryDb((opened) => (db = opened));
 
 let seq = 0;
 const nextRef = () => `test-ref-${++seq}`;

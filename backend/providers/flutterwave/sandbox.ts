@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Queryable } from "../../db/db";
-import { koboToNaira, nairaToKobo, parseNairaAmount } from "../../lib/money";
+import { koboToNaira, nairaToKobo, parseNairaAmount } from "../../money/money";
 import { refuse, type ProviderOutcome, type ProviderResult } from "../result";
 import { outcomeAt, PENDING_SETTLES_AFTER_MS, sandboxOutcomeFor, systemClock, type Clock } from "../sandbox-rules";
 import { SANDBOX_BANKS, SANDBOX_VIRTUAL_ACCOUNT_BANK, sandboxBankByCode } from "./banks";

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Db } from "../../db/db";
 import { readOutbox } from "../../lib/outbox";
-import { openMigratedMemoryDb } from "../sandbox-test-db";
+import { withMigratedMemoryDb } from "../sandbox-test-db";
 import { createTermiiSandbox } from "./sandbox";
 
 let db: Db;
-beforeAll(async () => {
-  db = await openMigratedMemoryDb();
-});
-afterAll(async () => {
-  await db.close();
-});
+withMigratedMemoryDb((opened) => (db = opened));
 
 describe("Termii sandbox", () => {
   it.each([

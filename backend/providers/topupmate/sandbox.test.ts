@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Db } from "../../db/db";
 import { PENDING_SETTLES_AFTER_MS } from "../sandbox-rules";
-import { manualClock, openMigratedMemoryDb } from "../sandbox-test-db";
+import { manualClock, withMigratedMemoryDb } from "../sandbox-test-db";
 import { createTopupMateSandbox } from "./sandbox";
 import type { TopupPurchaseRequest } from "./topupmate";
 
 let db: Db;
-beforeAll(async () => {
-  db = await openMigratedMemoryDb();
-});
-afterAll(async () => {
-  await db.close();
-});
+withMigratedMemoryDb((opened) => (db = opened));
 
 let seq = 0;
 const request = (over: Partial<TopupPurchaseRequest> = {}): TopupPurchaseRequest => ({

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Queryable } from "../../db/db";
-import { nairaToKobo, parseNairaAmount } from "../../lib/money";
+import { nairaToKobo, parseNairaAmount } from "../../money/money";
 import { refuse, type ProviderOutcome } from "../result";
 import { outcomeAt, PENDING_SETTLES_AFTER_MS, sandboxOutcomeFor, systemClock, type Clock } from "../sandbox-rules";
 import { TOPUP_SERVICES, type TopupMateProvider, type TopupPurchase, type TopupService } from "./topupmate";

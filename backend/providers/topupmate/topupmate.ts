@@ -1,4 +1,4 @@
-import type { NairaAmount } from "../../lib/money";
+import type { NairaAmount } from "../../money/money";
 import type { ProviderOutcome, ProviderResult } from "../result";
 
 /** TopupMate: airtime, data, bills, e-pins, gift cards and virtual dollar cards. */

@@ -57,9 +57,19 @@ describe("readNarration", () => {
     { value: "", narration: "Kovira transfer" },
     { value: "   ", narration: "Kovira transfer" },
     { value: 12, narration: "Kovira transfer" },
-    { value: "a".repeat(150), narration: "a".repeat(100) },
+    { value: ` ${"a".repeat(100)} `, narration: "a".repeat(100) },
+    // Characters, not UTF-16 units: 100 emoji are 100 characters, as the database counts them.
+    { value: "🎓".repeat(100), narration: "🎓".repeat(100) },
   ])("reads $value", ({ value, narration }) => {
-    expect(readNarration(value, "Kovira transfer")).toBe(narration);
+    expect(readNarration(value, "Kovira transfer")).toEqual({ ok: true, value: narration });
+  });
+
+  it.each(["a".repeat(101), "🎓".repeat(101)])("refuses a narration over 100 characters", (value) => {
+    expect(readNarration(value, "Kovira transfer")).toEqual({
+      ok: false,
+      message: "The narration can be at most 100 characters.",
+      code: "INVALID_NARRATION",
+    });
   });
 });
 

@@ -3,9 +3,9 @@ import type { Queryable } from "../db/db";
 import type { Logger } from "../context";
 import type { FlutterwaveProvider } from "../providers/flutterwave/flutterwave";
 import type { ProviderOutcome } from "../providers/result";
-import type { JsonObject } from "../functions/http";
+import type { JsonObject } from "../lib/json-body";
 import { parseNairaAmount, type NairaAmount } from "./money";
-import { readPlatformSetting } from "./settings";
+import { readPlatformSetting } from "../lib/settings";
 
 /**
  * What the two transfer functions share: reading their request bodies, the platform rules
@@ -45,10 +45,19 @@ export function readIdempotencyKey(value: unknown): Checked<string> {
   return refused("This payment is missing its reference. Please start the payment again.", "IDEMPOTENCY_KEY_REQUIRED");
 }
 
-/** Free text kept with the transfer: trimmed, at most 100 characters, `fallback` when empty. */
-export function readNarration(value: unknown, fallback: string): string {
-  const text = typeof value === "string" ? value.trim().slice(0, 100).trim() : "";
-  return text || fallback;
+/** The longest narration a transfer keeps, in characters (the database holds the same limit). */
+export const MAX_NARRATION_LENGTH = 100;
+
+/**
+ * Free text kept with the transfer: trimmed, `fallback` when empty. A longer one is refused
+ * rather than cut, so the customer's receipt never shows other words than they typed.
+ */
+export function readNarration(value: unknown, fallback: string): Checked<string> {
+  const text = typeof value === "string" ? value.trim() : "";
+  if ([...text].length > MAX_NARRATION_LENGTH) {
+    return refused(`The narration can be at most ${MAX_NARRATION_LENGTH} characters.`, "INVALID_NARRATION");
+  }
+  return { ok: true, value: text || fallback };
 }
 
 /** Exactly `length` digits, given as text (or as a JSON number, which loses leading zeros); null otherwise. */

@@ -1,5 +1,5 @@
 import type { Queryable } from "../db/db";
-import { readPlatformSetting } from "./settings";
+import { readPlatformSetting } from "../lib/settings";
 
 /**
  * The platform switches behind wallet funding, held on the server too: the customer app

@@ -1,0 +1,10 @@
+import { requireUser, type AuthEndpoint } from "../endpoint";
+import { failureReply } from "../errors";
+import { registrationOptions } from "../passkeys";
+
+/** `POST /passkeys/registration/options`: a challenge for the signed-in user to register a passkey. */
+export const passkeyRegistrationOptions: AuthEndpoint = async (c, ctx) => {
+  const who = await requireUser(c, ctx);
+  if (!who.ok) return failureReply(c, who.error);
+  return c.json(await registrationOptions(ctx, who.value.user));
+};
