@@ -257,6 +257,33 @@ describe("topupmate-cards: a card's life", () => {
     );
   });
 
+  it("puts the held money back once when the issuer refuses a top-up or a withdrawal", async () => {
+    const ada = await createCustomer(backend, { balance: 40_000 });
+    const card = providerCardId(await createCard(ada));
+    const issuer = backend.context.providers.topupmateCards;
+    const real = { fund: issuer.fundCard, withdraw: issuer.withdrawFromCard };
+    issuer.fundCard = async () => ({ ok: false, message: "The issuer is not taking top-ups right now.", code: "ISSUER_BUSY" });
+    issuer.withdrawFromCard = async () => ({ ok: false, message: "The issuer is not taking withdrawals right now.", code: "ISSUER_BUSY" });
+    try {
+      const key = randomUUID();
+      const refused = await cards(ada, { action: "topup", card_id: card, amount_usd: 5, idempotency_key: key });
+      expect(refused).toMatchObject({ success: false, code: "CARD_REQUEST_FAILED", message: "The issuer is not taking top-ups right now." });
+      expect(await cards(ada, { action: "topup", card_id: card, amount_usd: 5, idempotency_key: key })).toMatchObject({ replayed: true });
+      expect(await walletBalance(backend, ada.user.id)).toBe(40_000 - 19_500);
+
+      const withdrawal = await cards(ada, { action: "withdraw", card_id: card, amount_usd: 4, idempotency_key: randomUUID() });
+      expect(withdrawal).toMatchObject({ success: false, code: "CARD_REQUEST_FAILED" });
+      expect(await cardRow(card)).toMatchObject({ balance_usd: "10.00", amount_funded: "15000.00" });
+    } finally {
+      issuer.fundCard = real.fund;
+      issuer.withdrawFromCard = real.withdraw;
+    }
+    const rows = (await ledgerOf(ada.user.id)).map((row) => `${row.transaction_type}:${row.status}:${row.amount}`);
+    expect(rows.sort()).toEqual(
+      ["credit:success:7500.00", "virtual_card_creation:success:19500.00", "virtual_card_topup:failed:7500.00", "virtual_card_withdrawal:failed:6000.00"].sort(),
+    );
+  });
+
   it("answers another customer's card as not found and moves nothing", async () => {
     const ada = await createCustomer(backend, { balance: 50_000 });
     const bola = await createCustomer(backend, { balance: 50_000 });

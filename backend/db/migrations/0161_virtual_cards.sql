@@ -85,6 +85,29 @@ as $$
     from public.transactions t where t.id = _transaction_id
 $$;
 
+-- Returns a failed movement's naira to the wallet with its one refund row (`refund_of` is
+-- unique among ledger rows, so a charge comes back at most once). The wallet is locked by
+-- the caller.
+create or replace function public.refund_card_movement(_ledger public.transactions, _description text, _reason text)
+returns void
+language plpgsql
+volatile
+set search_path = pg_catalog, public
+as $$
+begin
+  update public.wallets set balance = balance + _ledger.amount where id = _ledger.wallet_id;
+  insert into public.transactions
+    (user_id, wallet_id, transaction_type, category, amount, currency, description, status,
+     reference_number, provider, provider_reference, metadata, completed_at)
+  values
+    (_ledger.user_id, _ledger.wallet_id, 'credit', 'refund', _ledger.amount, 'NGN', _description, 'success',
+     public.new_transaction_reference(), 'kovira', _ledger.reference_number,
+     jsonb_build_object('direction', 'incoming', 'original_reference', _ledger.reference_number,
+                        'reason', _reason, 'refund_of', _ledger.id),
+     now());
+end
+$$;
+
 -- `_request`: {"amount_usd": "10.00", "brand": "VISA", "form_digest": "…"} (the request's
 -- fingerprint; the holder's identity details themselves are not kept here); `_quote` the
 -- prices the function worked out. Charges the quote's `customer_amount`.
@@ -194,17 +217,7 @@ begin
     update public.transactions
        set status = 'failed', completed_at = now(), metadata = metadata || jsonb_build_object('failure_reason', reason)
      where id = ledger.id;
-    update public.wallets set balance = balance + ledger.amount where id = wallet.id;
-    -- `refund_of` is unique among ledger rows: the charge comes back at most once.
-    insert into public.transactions
-      (user_id, wallet_id, transaction_type, category, amount, currency, description, status,
-       reference_number, provider, provider_reference, metadata, completed_at)
-    values
-      (owner_id, wallet.id, 'credit', 'refund', ledger.amount, 'NGN', 'Refund of declined virtual card', 'success',
-       public.new_transaction_reference(), 'kovira', ledger.reference_number,
-       jsonb_build_object('direction', 'incoming', 'original_reference', ledger.reference_number,
-                          'reason', reason, 'refund_of', ledger.id),
-       now());
+    perform public.refund_card_movement(ledger, 'Refund of declined virtual card', reason);
     answer := public.money_refusal(reason || ' Your wallet has been refunded.', 'CARD_DECLINED')
       || jsonb_build_object('replayed', false, 'refunded', true, 'transaction_id', ledger.id, 'reference', ledger.reference_number);
   end if;
@@ -361,16 +374,7 @@ begin
        set status = 'failed', completed_at = now(), metadata = metadata || jsonb_build_object('failure_reason', reason)
      where id = ledger.id;
     if topup then
-      update public.wallets set balance = balance + ledger.amount where id = wallet.id;
-      insert into public.transactions
-        (user_id, wallet_id, transaction_type, category, amount, currency, description, status,
-         reference_number, provider, provider_reference, metadata, completed_at)
-      values
-        (owner_id, wallet.id, 'credit', 'refund', ledger.amount, 'NGN', 'Refund of declined virtual card top-up', 'success',
-         public.new_transaction_reference(), 'kovira', ledger.reference_number,
-         jsonb_build_object('direction', 'incoming', 'original_reference', ledger.reference_number,
-                            'reason', reason, 'refund_of', ledger.id),
-         now());
+      perform public.refund_card_movement(ledger, 'Refund of declined virtual card top-up', reason);
     else
       update public.virtual_cards
          set balance_usd = balance_usd + amount_usd, amount_funded = amount_funded + ledger.amount
@@ -461,6 +465,7 @@ end
 $$;
 
 revoke execute on function public.virtual_card_reply(public.virtual_cards), public.pending_card_movement(uuid),
+  public.refund_card_movement(public.transactions, text, text),
   public.begin_card_creation(uuid, text, jsonb, jsonb), public.settle_card_creation(uuid, jsonb, text),
   public.begin_card_transfer(uuid, text, text, jsonb, numeric), public.settle_card_transfer(uuid, boolean, text),
   public.set_virtual_card_status(uuid, text, text), public.terminate_virtual_card(uuid, text, numeric)
