@@ -5,6 +5,7 @@ import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { createCustomer, type TestCustomer } from "../../tests/support/customers";
 import { walletBalance, type Reply } from "../../tests/support/payments";
+import { runBackgroundRound } from "../lib/scheduler";
 
 // The virtual dollar cards function against the real client, on a backend of its own so
 // that the issuer sandbox's books (where the full card numbers live) can be searched.
@@ -190,6 +191,54 @@ describe("topupmate-cards: pricing and creation", () => {
     expect(resumed).toMatchObject({ success: true, replayed: false });
     expect(await walletBalance(backend, ada.user.id)).toBe(40_000 - 19_500);
     expect((await cards(ada, { action: "list" })).cards).toHaveLength(1);
+  });
+});
+
+describe("topupmate-cards: requests the issuer left open", () => {
+  /** A creation whose issuer call was lost on the way: charged, pending, and written `minutesAgo`. */
+  async function lostCreation(customer: TestCustomer, minutesAgo: number, reachIssuer: boolean) {
+    const issuer = backend.context.providers.topupmateCards;
+    const realIssue = issuer.issueCard;
+    issuer.issueCard = async (request) => {
+      // The issuer may have made the card before the answer was lost.
+      if (reachIssuer) await realIssue(request);
+      throw new Error("socket hang up");
+    };
+    try {
+      await customer.client.functions.invoke("topupmate-cards", { body: { action: "create", amount_usd: 10, ...HOLDER, idempotency_key: randomUUID() } });
+    } finally {
+      issuer.issueCard = realIssue;
+    }
+    await backend.context.db.query(
+      "update public.transactions set created_at = now() - make_interval(mins => $2) where user_id = $1 and status = 'pending'",
+      [customer.user.id, minutesAgo],
+    );
+  }
+
+  it("the background round records a card the issuer made, and refunds one it never received", async () => {
+    const made = await createCustomer(backend, { balance: 20_000 });
+    const neverSent = await createCustomer(backend, { balance: 20_000 });
+    const recent = await createCustomer(backend, { balance: 20_000 });
+    await lostCreation(made, 3, true);
+    await lostCreation(neverSent, 20, false);
+    await lostCreation(recent, 3, false);
+
+    await runBackgroundRound(backend.context, new Date());
+    expect((await cards(made, { action: "list" })).cards).toHaveLength(1);
+    expect(await walletBalance(backend, made.user.id)).toBe(500);
+    expect((await cards(neverSent, { action: "list" })).cards).toEqual([]);
+    expect(await walletBalance(backend, neverSent.user.id)).toBe(20_000);
+    // Not yet given up on: the charge stays held.
+    expect(await walletBalance(backend, recent.user.id)).toBe(500);
+    expect((await ledgerOf(recent.user.id)).map((row) => row.status)).toEqual(["pending"]);
+
+    // A second round changes nothing.
+    await runBackgroundRound(backend.context, new Date());
+    expect(await walletBalance(backend, neverSent.user.id)).toBe(20_000);
+    expect((await ledgerOf(neverSent.user.id)).map((row) => `${row.transaction_type}:${row.status}`)).toEqual([
+      "virtual_card_creation:failed",
+      "credit:success",
+    ]);
   });
 });
 

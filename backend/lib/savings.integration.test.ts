@@ -46,15 +46,16 @@ async function dueAt(backend: RunningBackend, planId: string, at: string): Promi
 
 const round = (backend: RunningBackend, now: string) => runBackgroundRound(backend.context, new Date(now));
 
-describe("savings plans", () => {
-  let backend: RunningBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend({ scheduler: false });
-  });
-  afterAll(async () => {
-    await backend.stop();
-  });
+// One backend for the procedure and schedule tests; its own timer is off, the tests run rounds.
+let backend: RunningBackend;
+beforeAll(async () => {
+  backend = await startTestBackend({ scheduler: false });
+});
+afterAll(async () => {
+  await backend.stop();
+});
 
+describe("savings plans", () => {
   it("creates an active plan due one cycle from now, and refuses bad input in plain words", async () => {
     const ada = await createCustomer(backend, { balance: 0 });
     const blank = await createPlan(ada, "   ", "daily", 500);
@@ -172,21 +173,15 @@ describe("savings plans", () => {
 });
 
 describe("the savings schedule", () => {
-  let backend: RunningBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend({ scheduler: false });
-  });
-  afterAll(async () => {
-    await backend.stop();
-  });
-
   it("takes a due contribution from the wallet with its ledger row, and counts a short wallet as missed", async () => {
     const ada = await createCustomer(backend, { balance: 1500 });
     const plan = await createPlan(ada, "Rent", "monthly", 1000);
     await dueAt(backend, plan.id, "2031-03-10T09:00:00Z");
 
-    expect(await round(backend, "2031-03-10T08:59:59Z")).toMatchObject({ savings: { taken: 0 } });
-    expect((await round(backend, "2031-03-10T09:00:00Z")).savings).toMatchObject({ taken: 1 });
+    // Other tests' plans share this backend: what matters is what happens to this one.
+    await round(backend, "2031-03-10T08:59:59Z");
+    expect(await walletBalance(backend, ada.user.id)).toBe(1500);
+    expect((await round(backend, "2031-03-10T09:00:00Z")).savings.taken).toBeGreaterThanOrEqual(1);
     expect(await walletBalance(backend, ada.user.id)).toBe(500);
     expect(await planRow(backend, plan.id)).toMatchObject({ balance: "1000.00", total_saved: "1000.00", missed_contributions: 0 });
     expect((await planRow(backend, plan.id)).next_due_at?.toISOString()).toBe("2031-04-10T09:00:00.000Z");
@@ -204,7 +199,7 @@ describe("the savings schedule", () => {
     ]);
 
     // ₦500 left: the next cycle is missed, nothing moves, and the schedule still moves on.
-    expect((await round(backend, "2031-04-10T09:00:00Z")).savings).toMatchObject({ missed: 1 });
+    expect((await round(backend, "2031-04-10T09:00:00Z")).savings.missed).toBeGreaterThanOrEqual(1);
     expect(await walletBalance(backend, ada.user.id)).toBe(500);
     const after = await planRow(backend, plan.id);
     expect(after).toMatchObject({ balance: "1000.00", missed_contributions: 1 });
