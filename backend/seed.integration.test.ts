@@ -67,13 +67,25 @@ describe("seed with generated passwords", () => {
       kyc_level: 2,
       kyc_status: "verified",
       phone_verified: true,
-      balance: "250000.00",
+      // The opening ₦250,000 less the demo savings plan's two monthly contributions.
+      balance: "230000.00",
       wallet_id: expect.stringMatching(/^[0-9]{8}$/),
     });
     const ledger = await db.query(
-      "select t.amount, t.status, t.transaction_type from public.transactions t join auth.users u on u.id = t.user_id where u.email = 'demo@kovira.local'",
+      `select t.amount, t.status, t.transaction_type from public.transactions t join auth.users u on u.id = t.user_id
+        where u.email = 'demo@kovira.local' order by t.transaction_type, t.created_at`,
     );
-    expect(ledger.rows).toEqual([{ amount: "250000.00", status: "completed", transaction_type: "wallet_funding" }]);
+    expect(ledger.rows).toEqual([
+      { amount: "10000.00", status: "success", transaction_type: "savings_contribution" },
+      { amount: "10000.00", status: "success", transaction_type: "savings_contribution" },
+      { amount: "250000.00", status: "completed", transaction_type: "wallet_funding" },
+    ]);
+    const plans = await db.query<{ frequency: string; status: string; balance: string; total_saved: string; due_ahead: boolean; taken: string }>(
+      `select p.frequency, p.status, p.balance, p.total_saved, p.next_due_at > now() as due_ahead,
+              (select count(*) from public.savings_contributions c where c.plan_id = p.id and c.status = 'successful')::text as taken
+         from public.savings_plans p join auth.users u on u.id = p.user_id where u.email = 'demo@kovira.local'`,
+    );
+    expect(plans.rows).toEqual([{ frequency: "monthly", status: "active", balance: "20000.00", total_saved: "20000.00", due_ahead: true, taken: "2" }]);
 
     const recipient = await db.query(
       "select w.wallet_id from public.wallets w join auth.users u on u.id = w.user_id where u.email = 'demo.recipient@kovira.local'",

@@ -4,6 +4,7 @@ import type { Queryable } from "./db/db";
 import { createUser } from "./auth/users";
 import { MIN_PASSWORD_LENGTH } from "./auth/errors";
 import { ensureWallet } from "./money/wallets";
+import { seedDemoSavings } from "./seed-savings";
 
 export const ADMIN_ROLES = [
   "super_admin",
@@ -34,6 +35,8 @@ interface DemoCustomer {
   bvn: string;
   label: string;
   openingBalance: string | null;
+  /** Starts with the demo savings plan, paid from the opening balance. */
+  saves?: boolean;
 }
 
 export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
@@ -47,6 +50,7 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     bvn: "22212345678",
     label: "Demo customer",
     openingBalance: "250000.00",
+    saves: true,
   },
   {
     email: "demo.recipient@kovira.local",
@@ -145,6 +149,7 @@ async function seedCustomer(tx: Queryable, customer: DemoCustomer, password: str
                $4, 'kovira', '{"seed": true}'::jsonb, 'seed-opening-balance', now())`,
       [user.id, wallet.id, customer.openingBalance, `SEED-${wallet.wallet_id}`],
     );
+    if (customer.saves) await seedDemoSavings(tx, user.id, wallet.id);
   }
   return { email: customer.email, label: customer.label, kind: "customer", wallet_id: wallet.wallet_id };
 }

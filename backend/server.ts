@@ -18,6 +18,7 @@ import type { FunctionHandler } from "./functions/types";
 import { createDevRouter } from "./dev/router";
 import { attachRealtime } from "./realtime/server";
 import { startPaymentServices } from "./money/payment-services";
+import { startScheduler, type SchedulerOptions } from "./money/scheduler";
 
 export interface StartOptions {
   config?: Partial<BackendConfig>;
@@ -27,6 +28,8 @@ export interface StartOptions {
   db?: Db;
   /** Extra serverless functions, merged over the registry (tests mount probes). */
   functions?: Record<string, FunctionHandler>;
+  /** The savings and rewards round (every 60 s by default); false leaves it off (tests run rounds themselves). */
+  scheduler?: SchedulerOptions | false;
 }
 
 export interface RunningBackend {
@@ -106,6 +109,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   };
 
   startPaymentServices(ctx);
+  if (options.scheduler !== false) ctx.onStop(startScheduler(ctx, options.scheduler));
   const app = createApp(ctx, { functions: options.functions });
   const server = await new Promise<Server>((resolve) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: "127.0.0.1" }, () => resolve(s as Server));

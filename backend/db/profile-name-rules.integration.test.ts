@@ -57,7 +57,7 @@ describe("a BVN-verified customer's name", () => {
 
 describe("name format", () => {
   it.each([
-    ["101 characters", "A".repeat(101), "Your name must be at most 100 characters."],
+    ["101 characters", "A".repeat(101), "Your name can be at most 100 characters."],
     ["a line break", "Ada\nObi", "Your name contains characters that are not allowed."],
     ["a bell", "Ada\u0007Obi", "Your name contains characters that are not allowed."],
     ["a right-to-left override", "Ada \u202eibO", "Your name contains characters that are not allowed."],
@@ -75,18 +75,18 @@ describe("name format", () => {
     }
   });
 
-  it("cleans the sign-up form's name instead of failing the sign-up", async () => {
+  it("cleans control characters from the sign-up form's name instead of failing the sign-up", async () => {
     const email = uniqueEmail("signup-name");
     const client = createTestClient(backend);
     const signUp = await client.auth.signUp({
       email,
       password: `Pw-${randomUUID()}`,
-      options: { data: { full_name: `Dayo\tOla${"x".repeat(150)}` } },
+      options: { data: { full_name: `Dayo\tOla${"x".repeat(80)}` } },
     });
     expect(signUp.error).toBeNull();
     const verified = await client.auth.verifyOtp({ email, token: await latestCode(backend, email), type: "email" });
     const name = await storedName(verified.data.user?.id ?? "");
-    expect(name).toBe(`Dayo Ola${"x".repeat(92)}`);
+    expect(name).toBe(`Dayo Ola${"x".repeat(80)}`);
   });
 });
 

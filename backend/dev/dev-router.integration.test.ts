@@ -116,6 +116,33 @@ describe("POST /dev/sandbox/deposit", () => {
   });
 });
 
+describe("POST /dev/scheduler/run", () => {
+  it("runs one background round at the given time, for the service key only", async () => {
+    const db = backend.context.db;
+    const user = await createUser(db, { email: uniqueEmail("dev-round"), password: "secret-123", emailConfirmed: true });
+    await db.query("insert into public.wallets (user_id, wallet_id, balance) values ($1, $2, 5000)", [user.id, String(30_000_000 + Math.floor(Math.random() * 60_000_000))]);
+    await db.query(
+      `insert into public.savings_plans (user_id, name, frequency, contribution_amount, next_due_at, schedule_start_at)
+       values ($1, 'Dev plan', 'daily', 1200, '2040-01-01T00:00:00Z', '2040-01-01T00:00:00Z')`,
+      [user.id],
+    );
+
+    for (const token of [null, backend.anonKey, userToken]) {
+      expect([401, 403]).toContain((await post("/dev/scheduler/run", token, { now: "2040-01-02T00:00:00Z" })).status);
+    }
+    expect((await post("/dev/scheduler/run", backend.serviceKey, { now: "not a date" })).status).toBe(400);
+    // Today the plan is not due yet.
+    const today = await post("/dev/scheduler/run", backend.serviceKey, {});
+    expect(await today.json()).toMatchObject({ success: true, savings: { taken: 0 }, referral_rewards: { paid: expect.any(Number) } });
+
+    const res = await post("/dev/scheduler/run", backend.serviceKey, { now: "2040-01-01T00:00:01Z" });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ success: true, savings: { taken: 1, missed: 0 }, referral_rewards: { paid: 0 } });
+    const wallet = await db.query<{ balance: string }>("select balance from public.wallets where user_id = $1", [user.id]);
+    expect(wallet.rows[0].balance).toBe("3800.00");
+  });
+});
+
 describe("without development mode", () => {
   it("the development endpoints do not exist", async () => {
     const prod = await startTestBackend({ config: { dev: false } });
@@ -128,6 +155,8 @@ describe("without development mode", () => {
         body: "{}",
       });
       expect(deposit.status).toBe(404);
+      const round = await fetch(`${prod.url}/dev/scheduler/run`, { method: "POST", headers: { authorization: `Bearer ${prod.serviceKey}` } });
+      expect(round.status).toBe(404);
     } finally {
       await prod.stop();
     }

@@ -3,6 +3,7 @@ import type { BackendContext } from "../context";
 import { resolveCaller } from "../lib/caller";
 import { readOutbox } from "../lib/outbox";
 import { readJsonBody } from "../functions/http";
+import { runBackgroundRound } from "../money/scheduler";
 
 const MAX_RECIPIENT_LENGTH = 320;
 const MAX_SENDER_FIELD_LENGTH = 100;
@@ -83,6 +84,22 @@ export function createDevRouter(ctx: BackendContext): Hono {
       },
       201,
     );
+  });
+
+  // One round of the savings schedule and the referral payouts, at `now` (ISO date-time)
+  // or at the present: lets a developer or a test see a contribution fall due without waiting.
+  app.post("/scheduler/run", async (c) => {
+    const read = await readJsonBody(c.req.raw);
+    if (!read.ok) return read.response;
+    const { now } = read.body;
+    let at = new Date();
+    if (now !== undefined && now !== null) {
+      const parsed = typeof now === "string" ? new Date(now) : new Date(Number.NaN);
+      if (Number.isNaN(parsed.getTime())) return c.json({ success: false, error: "now must be an ISO date-time" }, 400);
+      at = parsed;
+    }
+    const result = await runBackgroundRound(ctx, at);
+    return c.json({ success: true, ...result });
   });
 
   return app;

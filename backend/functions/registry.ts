@@ -12,6 +12,7 @@ import { paymentPinResetVerify } from "./payment-pin-reset-verify";
 import { provnBvn } from "./provn-bvn";
 import { requestPaymentPinReset } from "./request-payment-pin-reset";
 import { termiiVerify } from "./termii-verify";
+import { topupmateCards } from "./topupmate-cards";
 import { walletBootstrap } from "./wallet-bootstrap";
 
 /**
@@ -33,4 +34,5 @@ export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
   "kovira-transfer": koviraTransfer,
   "resolve-bank-account": resolveBankAccount,
   "resolve-kovira-recipient": resolveKoviraRecipient,
+  "topupmate-cards": topupmateCards,
 };

@@ -10,6 +10,8 @@ import type { TermiiProvider } from "./termii/termii";
 import { createTermiiSandbox } from "./termii/sandbox";
 import type { TopupMateProvider } from "./topupmate/topupmate";
 import { createTopupMateSandbox } from "./topupmate/sandbox";
+import type { CardIssuer } from "./topupmate/cards";
+import { createCardIssuerSandbox } from "./topupmate/cards-sandbox";
 
 /**
  * The outside providers the serverless functions talk to, one interface each. Functions
@@ -21,6 +23,8 @@ export interface Providers {
   termii: TermiiProvider;
   bvn: BvnProvider;
   topupmate: TopupMateProvider;
+  /** TopupMate's virtual dollar cards. */
+  topupmateCards: CardIssuer;
   clubkonnect: ClubKonnectProvider;
   /** Present only while the sandbox stands in: the test controls behind /dev/sandbox. */
   sandbox?: SandboxControls;
@@ -43,6 +47,7 @@ export function createSandboxProviders(db: Queryable, options: SandboxOptions = 
     termii: createTermiiSandbox(db),
     bvn: createBvnSandbox(),
     topupmate: createTopupMateSandbox(db, clock),
+    topupmateCards: createCardIssuerSandbox(db, clock),
     clubkonnect: createClubKonnectSandbox(db, clock),
     sandbox: { flutterwave },
   };

@@ -113,7 +113,7 @@ describe("the profile form and its row", () => {
   const valid = { ...filled, gender: "other", date_of_birth: "1994-03-12" };
   it.each([
     ["an empty name", { full_name: " " }, "Enter your full name."],
-    ["a name of 101 characters", { full_name: "A".repeat(101) }, "Your name must be at most 100 characters."],
+    ["a name of 101 characters", { full_name: "A".repeat(101) }, "Your name can be at most 100 characters."],
     ["a name with a line break", { full_name: "Ada\nObi" }, "Your name contains characters that are not allowed."],
     ["a name with a direction override", { full_name: "Ada \u202eibO" }, "Your name contains characters that are not allowed."],
     ["no gender", { gender: "" }, "Select your gender."],

@@ -52,6 +52,13 @@ export const hostedComponents: HostedComponents = {
   ...HOSTED_PLACEHOLDERS,
   PersonalInformationPage: hosted(() => import("@/access/PersonalInformationPage"), (m) => m.PersonalInformationPage, "page"),
   PaymentPinPage: hosted(() => import("@/access/PaymentPinPage"), (m) => m.PaymentPinPage, "page"),
+  SavingsPage: hosted(() => import("@/services/SavingsPage"), (m) => m.SavingsPage, "page"),
+  RewardsPage: hosted(() => import("@/services/RewardsPage"), (m) => m.RewardsPage, "page"),
+  VirtualCardsPage: hosted(() => import("@/services/VirtualCardsPage"), (m) => m.VirtualCardsPage, "page"),
+  MePage: hosted(() => import("@/services/MePage"), (m) => m.MePage, "page"),
+  CustomerServicePage: hosted(() => import("@/services/CustomerServicePage"), (m) => m.CustomerServicePage, "page"),
+  SupportPage: hosted(() => import("@/services/SupportPage"), (m) => m.SupportPage, "page"),
+  WhatsAppContactButton: hosted(() => import("@/services/WhatsAppContactButton"), (m) => m.WhatsAppContactButton, "widget"),
   PaymentPinDialog: hosted(() => import("@/access/PaymentPinDialog"), (m) => m.PaymentPinDialog, "widget"),
   CustomerDashboard: hosted(() => import("@/payments/CustomerDashboard"), (m) => m.CustomerDashboard, "page"),
 };

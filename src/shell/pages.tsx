@@ -39,7 +39,7 @@ export const pages = {
   ServicePaymentRouter: lazyPage(notFound, "NotFoundPage"),
   TransactionProcessingPage: lazyPage(() => import("@/payments/TransactionProcessingPage"), "TransactionProcessingPage"),
   // Customer services
-  RewardsPage: lazyPage(notFound, "NotFoundPage"),
+  RewardsPage: lazyPage(() => import("@/services/RewardsPage"), "RewardsPage"),
   NotificationsPage: lazyPage(notFound, "NotFoundPage"),
   NotificationDetailPage: lazyPage(notFound, "NotFoundPage"),
   DisputesPage: lazyPage(notFound, "NotFoundPage"),

@@ -13,14 +13,14 @@ as $$
   select _name ~ '[\x01-\x1f\x7f-\x9f\u2028\u2029\u202a-\u202e\u2066-\u2069]'
 $$;
 
--- A name as it may be shown: each control character a blank, at most 100 characters, trimmed.
+-- A name as it may be shown: each control character a blank, trimmed, at most 100 characters.
 create or replace function public.displayable_name(_name text)
 returns text
 language sql
 immutable
 set search_path = pg_catalog
 as $$
-  select nullif(btrim(left(regexp_replace(_name, '[\x01-\x1f\x7f-\x9f\u2028\u2029\u202a-\u202e\u2066-\u2069]', ' ', 'g'), 100)), '')
+  select nullif(btrim(left(btrim(regexp_replace(_name, '[\x01-\x1f\x7f-\x9f\u2028\u2029\u202a-\u202e\u2066-\u2069]', ' ', 'g')), 100)), '')
 $$;
 
 create or replace function public.guard_profile_name() returns trigger
@@ -42,7 +42,7 @@ begin
 
   if new.full_name is not null and (tg_op = 'INSERT' or new.full_name is distinct from old.full_name) then
     if char_length(new.full_name) > 100 then
-      raise exception 'Your name must be at most 100 characters.' using errcode = '23514';
+      raise exception 'Your name can be at most 100 characters.' using errcode = '23514';
     end if;
     if public.name_has_control_characters(new.full_name) then
       raise exception 'Your name contains characters that are not allowed.' using errcode = '23514';
