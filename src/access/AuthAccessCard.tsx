@@ -3,7 +3,7 @@ import { offersPublicKeyCredentials } from "@/access/auth-page";
 import { MonogramBadge } from "@/access/AuthWelcome";
 import { SignInForm } from "@/access/SignInForm";
 import { SignUpForm } from "@/access/SignUpForm";
-import { isNativePlatform } from "@/device/nativeBridge";
+import { isNativePlatform } from "@/device/native-bridge";
 import { Card, CardContent } from "@/ui/card";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 

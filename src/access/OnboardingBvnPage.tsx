@@ -2,7 +2,7 @@ import { useCallback, useState } from "react";
 import { useNavigate } from "react-router";
 import type { User } from "@supabase/supabase-js";
 import { Info, Loader2, ShieldCheck } from "lucide-react";
-import { keepDigits } from "@/access/auth-page";
+import { keepDigits } from "@/lib/digits";
 import { BVN_LENGTH, callBvnFunction, isKycVerified, readKycStanding } from "@/access/bvn";
 import { OnboardingLoading } from "@/access/OnboardingLoading";
 import { useOnboardingLoad, type OnboardingLoadOutcome } from "@/access/useOnboardingLoad";

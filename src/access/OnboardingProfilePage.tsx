@@ -4,7 +4,7 @@ import type { User } from "@supabase/supabase-js";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { CheckCircle2, IdCard, Loader2 } from "lucide-react";
-import { keepDigits } from "@/access/auth-page";
+import { keepDigits } from "@/lib/digits";
 import { confirmedUser, isProfileComplete, ONBOARDING_BVN_PATH } from "@/access/onboarding";
 import { OnboardingLoading } from "@/access/OnboardingLoading";
 import {

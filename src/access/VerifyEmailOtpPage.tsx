@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { keepDigits, SIGNUP_EMAIL_KEY } from "@/access/auth-page";
+import { SIGNUP_EMAIL_KEY } from "@/access/auth-page";
+import { keepDigits } from "@/lib/digits";
 import { ONBOARDING_PROFILE_PATH } from "@/access/onboarding";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";

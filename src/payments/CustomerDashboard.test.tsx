@@ -39,7 +39,7 @@ vi.mock("@/lib/backendClient", () => ({
   },
 }));
 vi.mock("@/lib/useAuth", () => ({ useAuth: () => ({ ...fake.auth, session: null, signOut: vi.fn() }) }));
-vi.mock("@/shell/useCustomerAppSettings", () => ({
+vi.mock("@/lib/useCustomerAppSettings", () => ({
   useCustomerAppSettings: () => ({
     settings: {},
     loading: false,
@@ -60,7 +60,7 @@ vi.mock("@/payments/useWallet", () => ({
   },
 }));
 vi.mock("@/lib/useToast", () => ({ toast: fake.toast }));
-vi.mock("@/payments/leaveDashboard", () => ({ replaceWithEntryPage: fake.replaceWithEntryPage }));
+vi.mock("@/payments/leave-dashboard", () => ({ replaceWithEntryPage: fake.replaceWithEntryPage }));
 vi.mock("@/payments/ServiceTile", () => ({
   ServiceTile: (props: { title: string; onClick: () => void; available?: boolean; comingSoon?: boolean }) => {
     const active = props.available !== false && !props.comingSoon;

@@ -1,14 +1,14 @@
 import { useState } from "react";
 import { LoaderCircle, MessageCircle } from "lucide-react";
 import { useHosted, type CustomerDashboardProps } from "@/lib/hosted";
-import { useTheme } from "@/shell/theme";
+import { useTheme } from "@/lib/theme";
 import { AccountDetailsShareDialog } from "@/payments/AccountDetailsShareDialog";
 import { BalanceCard } from "@/payments/BalanceCard";
 import { DashboardBottomBar } from "@/payments/DashboardBottomBar";
 import { DashboardHeader } from "@/payments/DashboardHeader";
 import { AccountOverview, MaintenanceBanner, SavingsPromotion, SecurityCard } from "@/payments/DashboardHomeSections";
 import { DashboardServices } from "@/payments/DashboardServices";
-import { DashboardPageSwitch } from "@/payments/dashboardPages";
+import { DashboardPageSwitch } from "@/payments/dashboard-pages";
 import { FundWalletDialog, type DedicatedAccount } from "@/payments/FundWalletDialog";
 import { useDashboardData } from "@/payments/useDashboardData";
 

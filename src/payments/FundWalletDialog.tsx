@@ -12,7 +12,7 @@ import {
   walletFundedDescription,
   type DedicatedAccount,
 } from "@/payments/fund-wallet";
-import { useCustomerAppSettings } from "@/shell/useCustomerAppSettings";
+import { useCustomerAppSettings } from "@/lib/useCustomerAppSettings";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 

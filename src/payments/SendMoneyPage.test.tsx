@@ -9,7 +9,7 @@ const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast }));
 
 const settings = vi.hoisted(() => ({ allowTransfers: true }));
-vi.mock("@/shell/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => settings }));
+vi.mock("@/lib/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => settings }));
 
 // The authorization dialog has tests of its own; here it only reports success.
 vi.mock("@/access/PaymentPinDialog", () => ({

@@ -12,7 +12,8 @@ import {
   TriangleAlert,
 } from "lucide-react";
 import { PaymentPinDialog } from "@/access/PaymentPinDialog";
-import { isCompletePin, keepDigits, keepPinDigits, PIN_LENGTH } from "@/access/pin-digits";
+import { isCompletePin, keepPinDigits, PIN_LENGTH } from "@/access/pin-digits";
+import { keepDigits } from "@/lib/digits";
 import { backendClient } from "@/lib/backendClient";
 import { displayMessage, errorMessage, functionErrorMessage } from "@/lib/errors";
 import { formatNaira } from "@/lib/format";
@@ -44,7 +45,7 @@ import {
   type ResolvedBankAccount,
   type ResolvedWalletRecipient,
 } from "@/payments/send-money";
-import { useCustomerAppSettings } from "@/shell/useCustomerAppSettings";
+import { useCustomerAppSettings } from "@/lib/useCustomerAppSettings";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { Input } from "@/ui/input";

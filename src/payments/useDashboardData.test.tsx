@@ -63,7 +63,7 @@ vi.mock("@/lib/backendClient", () => ({
   },
 }));
 vi.mock("@/lib/useAuth", () => ({ useAuth: () => ({ ...fake.auth, session: null, signOut: vi.fn() }) }));
-vi.mock("@/shell/useCustomerAppSettings", () => ({
+vi.mock("@/lib/useCustomerAppSettings", () => ({
   useCustomerAppSettings: () => ({
     settings: {},
     loading: false,
@@ -83,7 +83,7 @@ vi.mock("@/payments/useWallet", () => ({
   },
 }));
 vi.mock("@/lib/useToast", () => ({ toast: fake.toast }));
-vi.mock("@/payments/leaveDashboard", () => ({ replaceWithEntryPage: fake.replaceWithEntryPage }));
+vi.mock("@/payments/leave-dashboard", () => ({ replaceWithEntryPage: fake.replaceWithEntryPage }));
 
 import { dashboardService } from "@/payments/dashboard";
 import { useDashboardData } from "@/payments/useDashboardData";

@@ -5,7 +5,7 @@ import { isRecord } from "@/lib/records";
 import type { InspectionPayload, WalletRecord } from "@/lib/types";
 import { useAuth } from "@/lib/useAuth";
 import { toast } from "@/lib/useToast";
-import { useCustomerAppSettings } from "@/shell/useCustomerAppSettings";
+import { useCustomerAppSettings } from "@/lib/useCustomerAppSettings";
 import {
   EMPTY_STATISTICS,
   FAILED_STATISTICS,
@@ -21,7 +21,7 @@ import {
   type SelectedService,
   type StatisticsRow,
 } from "@/payments/dashboard";
-import { replaceWithEntryPage } from "@/payments/leaveDashboard";
+import { replaceWithEntryPage } from "@/payments/leave-dashboard";
 import { useWallet } from "@/payments/useWallet";
 import { readWalletRecord } from "@/payments/wallet-record";
 

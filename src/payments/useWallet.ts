@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { backendClient } from "@/lib/backendClient";
-import { channelSuffix } from "@/lib/channelSuffix";
+import { channelSuffix } from "@/lib/channel-suffix";
 import type { WalletRecord } from "@/lib/types";
 import { toast } from "@/lib/useToast";
 import { mergeWalletUpdate, readBootstrapWallet, readWalletRecord, WALLET_COLUMNS } from "@/payments/wallet-record";

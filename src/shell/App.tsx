@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from "react";
 import { BrowserRouter } from "react-router";
-import { restorePushRegistration } from "@/device/pushRestore";
+import { restorePushRegistration } from "@/device/push-restore";
 import { backendClient } from "@/lib/backendClient";
 import { messageOrUnknown } from "@/lib/errors";
 import { HostedComponentsProvider } from "@/lib/hosted";

@@ -3,7 +3,7 @@ import {
   readBooleanSetting,
   readCustomerAppSettings,
   readStringSetting,
-} from "@/shell/customer-app-settings";
+} from "@/lib/customer-app-settings";
 
 describe("readBooleanSetting", () => {
   it.each([

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from "react";
 import { backendClient } from "@/lib/backendClient";
-import { channelSuffix } from "@/lib/channelSuffix";
+import { channelSuffix } from "@/lib/channel-suffix";
 import { isRecord } from "@/lib/records";
 import type { CustomerAppSettings } from "@/lib/types";
-import { readCustomerAppSettings } from "@/shell/customer-app-settings";
+import { readCustomerAppSettings } from "@/lib/customer-app-settings";
 
-export { CUSTOMER_APP_SETTING_DEFAULTS, readBooleanSetting, readStringSetting } from "@/shell/customer-app-settings";
+export { CUSTOMER_APP_SETTING_DEFAULTS, readBooleanSetting, readStringSetting } from "@/lib/customer-app-settings";
 
 export interface CustomerAppSettingsState extends CustomerAppSettings {
   /** The procedure's reply as last fetched; empty before the first success. */
