@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useState } from "react";
+import { channelNames } from "@contracts/channels";
+import type { CustomerAppSettings } from "@contracts/customer-settings";
 import { backendClient } from "@/lib/backendClient";
 import { channelSuffix } from "@/lib/channel-suffix";
 import { isRecord } from "@/lib/records";
-import type { CustomerAppSettings } from "@/lib/types";
 import { readCustomerAppSettings } from "@/lib/customer-app-settings";
-
-export { CUSTOMER_APP_SETTING_DEFAULTS, readBooleanSetting, readStringSetting } from "@/lib/customer-app-settings";
 
 export interface CustomerAppSettingsState extends CustomerAppSettings {
   /** The procedure's reply as last fetched; empty before the first success. */
@@ -42,7 +41,7 @@ export function useCustomerAppSettings(): CustomerAppSettingsState {
 
     // The change itself is not read: any insert, update or delete means "fetch again".
     const channel = backendClient
-      .channel(`customer-app-settings-live-${channelSuffix()}`)
+      .channel(channelNames.customerAppSettings(channelSuffix()))
       .on("postgres_changes", { event: "*", schema: "public", table: "customer_app_settings" }, () => {
         void fetchSettings();
       })

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { channelNames } from "@contracts/channels";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage, displayMessage, functionErrorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
@@ -199,7 +200,7 @@ export function useDashboardData(inspectionData?: InspectionPayload): DashboardD
   useEffect(() => {
     if (inspecting || !userId) return;
     const channel = backendClient
-      .channel(`dashboard-transactions-${userId}`)
+      .channel(channelNames.dashboardTransactions(userId))
       .on("postgres_changes", { event: "*", schema: "public", table: "transactions", filter: `user_id=eq.${userId}` }, () => {
         void loadStatisticsRef.current();
       })

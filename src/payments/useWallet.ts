@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { channelNames } from "@contracts/channels";
 import { backendClient } from "@/lib/backendClient";
 import { channelSuffix } from "@/lib/channel-suffix";
 import type { WalletRecord } from "@/lib/types";
@@ -104,7 +105,7 @@ export function useWallet(userId: string | null | undefined, enabled = true): Wa
   useEffect(() => {
     if (!activeUserId) return;
     let listening = true;
-    const channelName = `wallet-${activeUserId}-${channelSuffix()}`;
+    const channelName = channelNames.wallet(activeUserId, channelSuffix());
     const channel = backendClient
       .channel(channelName)
       .on(
