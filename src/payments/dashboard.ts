@@ -15,6 +15,7 @@ import {
 import { LEDGER_CATEGORIES, LEDGER_TRANSACTION_TYPES, PURCHASE_TRANSACTION_TYPES, type LedgerDirection } from "@contracts/ledger";
 import { COMING_SOON_SERVICE_TYPES, type ComingSoonServiceType, type ServiceType } from "@contracts/service-types";
 import { formatMoney, parseAmount } from "@/lib/format";
+import { addKobo, koboToNaira, roundToKobo, ZERO_KOBO } from "@/lib/money";
 import { isRecord, stringOf } from "@/lib/records";
 import type { AuthUserMetadata } from "@/lib/types";
 
@@ -253,7 +254,7 @@ function wholePercent(part: number, total: number): number {
  */
 export function computeDashboardStatistics(rows: readonly StatisticsRow[], now: Date): DashboardStatistics {
   const { start, end } = monthWindow(now);
-  let monthlySpent = 0;
+  let monthlySpent = ZERO_KOBO;
   let monthlyTransactions = 0;
   let successful = 0;
   let failed = 0;
@@ -267,14 +268,14 @@ export function computeDashboardStatistics(rows: readonly StatisticsRow[], now: 
     if (!created || created < start || created >= end) continue;
     monthlyTransactions += 1;
     if (succeeded && isOutgoingTransaction(row)) {
-      const amount = parseAmount(row.amount);
-      if (amount !== null) monthlySpent += amount;
+      const amount = roundToKobo(row.amount);
+      if (amount !== null) monthlySpent = addKobo(monthlySpent, amount);
     }
   }
 
   const judged = successful + failed;
   return {
-    monthlySpent,
+    monthlySpent: koboToNaira(monthlySpent),
     monthlyTransactions,
     successRate: judged === 0 ? 100 : wholePercent(successful, judged),
   };

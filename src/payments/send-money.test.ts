@@ -43,6 +43,7 @@ describe("amounts and fees", () => {
   it("charges ₦10 on a bank transfer and nothing on a wallet transfer, whatever the amount", () => {
     expect(transferTotal(5000, "bank")).toBe(5010);
     expect(transferTotal(5000, "kovira")).toBe(5000);
+    expect(transferTotal(2038.14, "bank")).toBe(2048.14);
   });
 
   it.each([
@@ -54,6 +55,15 @@ describe("amounts and fees", () => {
     [0, "bank", false],
   ] as const)("amount %d by %s against ₦1,000 is above the balance: %s", (amount, type, expected) => {
     expect(isAboveBalance(amount, type, 1000)).toBe(expected);
+  });
+
+  it.each([
+    [2038.14, "bank", 2048.14, false],
+    [2038.15, "bank", 2048.14, true],
+    [0.1, "kovira", 0.1, false],
+    [1000, "kovira", 999.99, true],
+  ] as const)("amount %d by %s against a balance of %d is above it: %s", (amount, type, balance, expected) => {
+    expect(isAboveBalance(amount, type, balance)).toBe(expected);
   });
 });
 
@@ -102,6 +112,14 @@ describe("continueRefusal", () => {
       { ...bank, amountText: "991" },
       `You need ${formatMoney(1001, { grouping: "device" })} to complete this transfer.`,
     ],
+    // Amount plus fee of exactly the balance, where floating point would make it a little more.
+    ["a bank total of exactly a balance with kobo", { ...bank, amountText: "2038.14", balance: 2048.14 }, null],
+    [
+      "a bank total one kobo above a balance with kobo",
+      { ...bank, amountText: "2038.15", balance: 2048.14 },
+      `You need ${formatMoney(2048.15, { grouping: "device" })} to complete this transfer.`,
+    ],
+    ["a wallet amount of exactly a balance with kobo", { ...wallet, amountText: "0.3", balance: 0.3 }, null],
     ["no bank selected", { ...bank, selectedBankCode: "" }, "Please search for and select the recipient's bank."],
     [
       "an account not verified",

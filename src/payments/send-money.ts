@@ -2,7 +2,8 @@
 // directory, what the resolvers' replies must carry, and the request handed to the
 // processing page.
 
-import { formatMoney, parseAmount } from "@/lib/format";
+import { parseAmount } from "@/lib/format";
+import { addKobo, compareKobo, formatKobo, koboToNaira, nairaToKobo, roundToKobo, toKobo, ZERO_KOBO, type Kobo } from "@/lib/money";
 import { isRecord, textOf } from "@/lib/records";
 import type { TransactionRequest, TransferDetails, TransferType } from "@/lib/types";
 
@@ -38,20 +39,25 @@ export function amountValue(text: string): number {
  * customer why instead of letting the transfer fail after authorization.
  */
 export function hasAtMostTwoDecimals(amount: number): boolean {
-  return Number.isFinite(amount) && Math.round(amount * 100) / 100 === amount;
+  return toKobo(amount) !== null;
 }
 
 export function transferFee(type: TransferType): number {
   return type === "bank" ? BANK_TRANSFER_FEE : WALLET_TRANSFER_FEE;
 }
 
+/** Amount plus fee in kobo; an amount finer than a kobo counts rounded (it is refused anyway). */
+function totalKobo(amount: number, type: TransferType): Kobo {
+  return addKobo(roundToKobo(amount) ?? ZERO_KOBO, nairaToKobo(transferFee(type)));
+}
+
 export function transferTotal(amount: number, type: TransferType): number {
-  return amount + transferFee(type);
+  return koboToNaira(totalKobo(amount, type));
 }
 
 /** The amount is above 0 and amount plus fee is more than the wallet holds. */
 export function isAboveBalance(amount: number, type: TransferType, balance: number): boolean {
-  return amount > 0 && transferTotal(amount, type) > balance;
+  return amount > 0 && compareKobo(totalKobo(amount, type), roundToKobo(balance) ?? ZERO_KOBO) > 0;
 }
 
 export const TOO_MANY_DECIMALS_MESSAGE = "Amounts can have at most two decimal places (kobo).";
@@ -72,11 +78,11 @@ export interface ContinueInput {
   account: ResolvedBankAccount | null;
 }
 
-function insufficient(amount: number): ToastMessage {
+function insufficient(amount: Kobo): ToastMessage {
   // This one sentence groups the amount the way the device does, not en-NG.
   return {
     title: "Insufficient Balance",
-    description: `You need ${formatMoney(amount, { grouping: "device" })} to complete this transfer.`,
+    description: `You need ${formatKobo(amount, { grouping: "device" })} to complete this transfer.`,
   };
 }
 
@@ -85,11 +91,13 @@ export function continueRefusal(input: ContinueInput): ToastMessage | null {
   if (!input.online) {
     return { title: "No internet connection", description: "Please reconnect to the internet before making a transfer." };
   }
-  const amount = parseAmount(input.amountText);
-  if (amount === null || amount <= 0) {
+  const amountNaira = parseAmount(input.amountText);
+  if (amountNaira === null || amountNaira <= 0) {
     return { title: "Invalid amount", description: "Please enter a valid transfer amount." };
   }
-  if (!hasAtMostTwoDecimals(amount)) return { title: "Invalid amount", description: TOO_MANY_DECIMALS_MESSAGE };
+  const amount = toKobo(amountNaira);
+  if (amount === null) return { title: "Invalid amount", description: TOO_MANY_DECIMALS_MESSAGE };
+  const balance = roundToKobo(input.balance) ?? ZERO_KOBO;
 
   if (input.type === "kovira") {
     const walletId = input.walletIdText.trim();
@@ -102,12 +110,12 @@ export function continueRefusal(input: ContinueInput): ToastMessage | null {
         description: "Please enter a valid Kovira Wallet ID and wait for the recipient name to be verified.",
       };
     }
-    if (amount > input.balance) return insufficient(amount);
+    if (compareKobo(amount, balance) > 0) return insufficient(amount);
     return null;
   }
 
-  const total = transferTotal(amount, "bank");
-  if (total > input.balance) return insufficient(total);
+  const total = addKobo(amount, nairaToKobo(BANK_TRANSFER_FEE));
+  if (compareKobo(total, balance) > 0) return insufficient(total);
   if (!input.selectedBankCode) {
     return { title: "Select a bank", description: "Please search for and select the recipient's bank." };
   }
@@ -203,7 +211,7 @@ export function bankTransferDetails(input: {
     type: "transfer",
     transferAmount: input.amount,
     fee: BANK_TRANSFER_FEE,
-    totalCharged: input.amount + BANK_TRANSFER_FEE,
+    totalCharged: transferTotal(input.amount, "bank"),
   };
 }
 
