@@ -15,7 +15,8 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      // useLoadEffect takes an effect and its inputs like useEffect: check them the same way.
+      "react-hooks/exhaustive-deps": ["warn", { additionalHooks: "^useLoadEffect$" }],
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },

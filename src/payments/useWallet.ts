@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { channelNames } from "@contracts/channels";
 import { backendClient } from "@/lib/backendClient";
 import { channelSuffix } from "@/lib/channel-suffix";
 import type { WalletRecord } from "@/lib/types";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { toast } from "@/lib/useToast";
 import { mergeWalletUpdate, readBootstrapWallet, readWalletRecord, WALLET_COLUMNS } from "@/payments/wallet-record";
 
@@ -56,88 +57,86 @@ export function useWallet(userId: string | null | undefined, enabled = true): Wa
     setLoading(activeUserId !== null);
   }
 
-  // The user whose results may still be applied; null once unmounted or switched off.
-  const currentUserRef = useRef<string | null>(null);
+  // Every run is for one user: answers that arrive after the user changed, the hook was
+  // switched off or the screen left are dropped.
+  const currentTicket = useLoadEffect(
+    (ticket) => {
+      if (!activeUserId) return;
 
-  useEffect(() => {
-    currentUserRef.current = activeUserId;
-    if (!activeUserId) return;
-    const isCurrent = () => currentUserRef.current === activeUserId;
+      const reportLoadFailure = (error: unknown) => {
+        console.error("Error fetching wallet:", error);
+        setWallet(null);
+        toast({ variant: "destructive", title: "Wallet Error", description: "Failed to load wallet information." });
+      };
 
-    const firstLoad = async (): Promise<void> => {
-      try {
-        let read = await loadWallet(activeUserId);
-        if (!isCurrent()) return;
-        if (read.ok && !read.wallet) {
-          read = await bootstrapWallet();
-          if (!isCurrent()) return;
-          // A reply without a usable wallet is no failure: the row may exist by now.
+      const firstLoad = async (): Promise<void> => {
+        try {
+          let read = await loadWallet(activeUserId);
+          if (!ticket.isCurrent()) return;
           if (read.ok && !read.wallet) {
-            read = await loadWallet(activeUserId);
-            if (!isCurrent()) return;
+            read = await bootstrapWallet();
+            if (!ticket.isCurrent()) return;
+            // A reply without a usable wallet is no failure: the row may exist by now.
+            if (read.ok && !read.wallet) {
+              read = await loadWallet(activeUserId);
+              if (!ticket.isCurrent()) return;
+            }
           }
+          if (read.ok) {
+            setWallet(read.wallet);
+            return;
+          }
+          reportLoadFailure(read.error);
+        } catch (error) {
+          if (ticket.isCurrent()) reportLoadFailure(error);
+        } finally {
+          if (ticket.isCurrent()) setLoading(false);
         }
-        if (read.ok) {
-          setWallet(read.wallet);
-          return;
-        }
-        reportLoadFailure(read.error);
-      } catch (error) {
-        if (isCurrent()) reportLoadFailure(error);
-      } finally {
-        if (isCurrent()) setLoading(false);
-      }
-    };
+      };
 
-    const reportLoadFailure = (error: unknown) => {
-      console.error("Error fetching wallet:", error);
-      setWallet(null);
-      toast({ variant: "destructive", title: "Wallet Error", description: "Failed to load wallet information." });
-    };
+      void firstLoad();
+    },
+    [activeUserId],
+  );
 
-    void firstLoad();
+  useLoadEffect(
+    (ticket) => {
+      if (!activeUserId) return;
+      const channelName = channelNames.wallet(activeUserId, channelSuffix());
+      const channel = backendClient
+        .channel(channelName)
+        .on(
+          "postgres_changes",
+          { event: "UPDATE", schema: "public", table: "wallets", filter: `user_id=eq.${activeUserId}` },
+          (payload) => {
+            if (!ticket.isCurrent()) return;
+            const changed: unknown = payload.new;
+            if (typeof changed !== "object" || changed === null) return;
+            // An update never creates the wallet: only a held record is changed.
+            setWallet((held) => (held ? mergeWalletUpdate(held, { ...changed }) : held));
+          },
+        )
+        .subscribe((status) => {
+          if (status === "SUBSCRIBED") console.log("Wallet realtime subscribed:", channelName);
+          else if (status === "CHANNEL_ERROR") console.error("Wallet realtime channel error:", channelName);
+          else if (status === "TIMED_OUT") console.error("Wallet realtime subscription timed out:", channelName);
+        });
 
-    return () => {
-      currentUserRef.current = null;
-    };
-  }, [activeUserId]);
-
-  useEffect(() => {
-    if (!activeUserId) return;
-    let listening = true;
-    const channelName = channelNames.wallet(activeUserId, channelSuffix());
-    const channel = backendClient
-      .channel(channelName)
-      .on(
-        "postgres_changes",
-        { event: "UPDATE", schema: "public", table: "wallets", filter: `user_id=eq.${activeUserId}` },
-        (payload) => {
-          if (!listening) return;
-          const changed: unknown = payload.new;
-          if (typeof changed !== "object" || changed === null) return;
-          // An update never creates the wallet: only a held record is changed.
-          setWallet((held) => (held ? mergeWalletUpdate(held, { ...changed }) : held));
-        },
-      )
-      .subscribe((status) => {
-        if (status === "SUBSCRIBED") console.log("Wallet realtime subscribed:", channelName);
-        else if (status === "CHANNEL_ERROR") console.error("Wallet realtime channel error:", channelName);
-        else if (status === "TIMED_OUT") console.error("Wallet realtime subscription timed out:", channelName);
-      });
-
-    return () => {
-      listening = false;
-      backendClient
-        .removeChannel(channel)
-        .then((outcome) => {
-          if (outcome === "error") console.error("Failed to remove wallet realtime channel:", outcome);
-        })
-        .catch((error: unknown) => console.error("Failed to remove wallet realtime channel:", error));
-    };
-  }, [activeUserId]);
+      return () => {
+        backendClient
+          .removeChannel(channel)
+          .then((outcome) => {
+            if (outcome === "error") console.error("Failed to remove wallet realtime channel:", outcome);
+          })
+          .catch((error: unknown) => console.error("Failed to remove wallet realtime channel:", error));
+      };
+    },
+    [activeUserId],
+  );
 
   const refreshWallet = useCallback(async (): Promise<WalletRecord | null> => {
     if (!activeUserId) return null;
+    const ticket = currentTicket();
     try {
       const read = await loadWallet(activeUserId);
       if (!read.ok) {
@@ -145,13 +144,13 @@ export function useWallet(userId: string | null | undefined, enabled = true): Wa
         return null;
       }
       if (!read.wallet) return null;
-      if (currentUserRef.current === activeUserId) setWallet(read.wallet);
+      if (ticket.isCurrent()) setWallet(read.wallet);
       return read.wallet;
     } catch (error) {
       console.error("Error refreshing wallet:", error);
       return null;
     }
-  }, [activeUserId]);
+  }, [activeUserId, currentTicket]);
 
   return { wallet, loading, refreshWallet };
 }
