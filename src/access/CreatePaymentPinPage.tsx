@@ -19,11 +19,14 @@ export function CreatePaymentPinPage() {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState("");
   const [success, setSuccess] = useState("");
+  // Set once the PIN exists: the page only waits for its move to the dashboard.
+  const [created, setCreated] = useState(false);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(returnTimer.current), []);
 
   async function handlePrimary() {
+    if (created) return;
     setError("");
     setSuccess("");
     const decision = decideCreatePinStep(step, first, second);
@@ -40,6 +43,7 @@ export function CreatePaymentPinPage() {
     setSubmitting(true);
     try {
       await createPaymentPinForCurrentUser(first);
+      setCreated(true);
       setSuccess("Payment PIN created successfully.");
       returnTimer.current = setTimeout(() => navigate("/dashboard", { replace: true }), RETURN_DELAY_MS);
     } catch (failure) {
@@ -102,7 +106,7 @@ export function CreatePaymentPinPage() {
             maxLength={PIN_LENGTH}
             placeholder="••••"
             value={value}
-            disabled={submitting}
+            disabled={submitting || created}
             className="kovira-payment-pin-input h-12 text-center text-2xl tracking-[0.5em]"
             onChange={(event) => {
               const digits = keepPinDigits(event.target.value);
@@ -113,7 +117,7 @@ export function CreatePaymentPinPage() {
             onKeyDown={(event) => {
               if (event.key !== "Enter") return;
               event.preventDefault();
-              if (!submitting) void handlePrimary();
+              if (!submitting && !created) void handlePrimary();
             }}
           />
         </div>
@@ -139,7 +143,7 @@ export function CreatePaymentPinPage() {
           >
             Back
           </Button>
-          <Button type="button" className="flex-1" disabled={submitting} onClick={() => void handlePrimary()}>
+          <Button type="button" className="flex-1" disabled={submitting || created} onClick={() => void handlePrimary()}>
             {submitting ? <LoaderCircle className="animate-spin" aria-hidden="true" /> : null}
             {submitting ? "Creating..." : confirming ? "Create PIN" : "Continue"}
           </Button>

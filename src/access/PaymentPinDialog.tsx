@@ -3,20 +3,10 @@ import { LoaderCircle, ScanFace } from "lucide-react";
 import { isCompletePin, keepPinDigits, PIN_LENGTH } from "@/access/pin-digits";
 import { isBiometricEnabled, verifyBiometric } from "@/device/biometrics";
 import { backendClient } from "@/lib/backendClient";
+import type { PaymentPinDialogProps } from "@/lib/hosted";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { Input } from "@/ui/input";
-
-export interface PaymentPinDialogProps {
-  open: boolean;
-  /** The customer gave up; the caller closes the dialog. */
-  onCancel: () => void;
-  /** The PIN or the biometric check succeeded; called once per success. */
-  onVerified: () => void;
-  title?: string;
-  /** The line under the heading on the PIN face. */
-  description?: string;
-}
 
 const BIOMETRIC_REASON = "Authorize Kovira transaction";
 const AUTO_BIOMETRIC_DELAY_MS = 150;

@@ -51,5 +51,6 @@ function hosted<Props extends object, Module>(
 export const hostedComponents: HostedComponents = {
   ...HOSTED_PLACEHOLDERS,
   PaymentPinDialog: hosted(() => import("@/access/PaymentPinDialog"), (m) => m.PaymentPinDialog, "widget"),
+  PaymentPinSetupDialog: hosted(() => import("@/access/PaymentPinSetupDialog"), (m) => m.PaymentPinSetupDialog, "widget"),
   CustomerDashboard: hosted(() => import("@/payments/CustomerDashboard"), (m) => m.CustomerDashboard, "page"),
 };

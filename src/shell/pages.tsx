@@ -33,7 +33,7 @@ export const pages = {
   ResetPaymentPinPage: lazyPage(notFound, "NotFoundPage"),
   // Wallet and payments
   CustomerDashboard: lazyPage(() => import("@/payments/CustomerDashboard"), "CustomerDashboard"),
-  SendMoneyPage: lazyPage(() => import("@/payments/SendMoneyPage"), "SendMoneyPage"),
+  SendMoneyPage: lazyPage(() => import("@/payments/SendMoneyRoutePage"), "SendMoneyRoutePage"),
   ServicePaymentRouter: lazyPage(notFound, "NotFoundPage"),
   TransactionProcessingPage: lazyPage(() => import("@/payments/TransactionProcessingPage"), "TransactionProcessingPage"),
   // Customer services
