@@ -14,7 +14,7 @@ import { useHosted } from "@/lib/hosted";
 export function CheckingAccountScreen() {
   return (
     <div className="flex min-h-screen flex-col items-center justify-center gap-3" role="status">
-      <Loader2 className="h-8 w-8 animate-spin text-violet-600" aria-hidden="true" />
+      <Loader2 className="h-8 w-8 animate-spin text-accent-ink" aria-hidden="true" />
       <p className="text-sm text-muted-foreground">Checking your account...</p>
     </div>
   );

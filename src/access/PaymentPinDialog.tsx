@@ -177,7 +177,7 @@ export function PaymentPinDialog({
         </DialogHeader>
 
         {biometric ? (
-          <div className="flex items-start gap-3 rounded-lg border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900">
+          <div className="flex items-start gap-3 rounded-lg border border-info-ink/25 bg-info-soft p-3 text-sm text-info-ink">
             <ScanFace className="mt-0.5 h-5 w-5 shrink-0" aria-hidden="true" />
             <p>Biometric authentication is enabled. Use your fingerprint or Face ID to authorize this transaction.</p>
           </div>
@@ -206,7 +206,7 @@ export function PaymentPinDialog({
         )}
 
         {error ? (
-          <div role="alert" className="payment-pin-error rounded-md border border-red-200 bg-red-50 p-3 text-sm text-red-700">
+          <div role="alert" className="payment-pin-error rounded-md border border-danger-ink/25 bg-danger-soft p-3 text-sm text-danger-ink">
             <p>{error}</p>
             {lockedUntil !== null ? (
               <p className="payment-pin-lock-message mt-1 text-xs">Please try again after the lock expires.</p>

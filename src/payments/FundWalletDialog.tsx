@@ -215,7 +215,7 @@ export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }:
           </div>
         ) : kycRequired ? (
           <div className="flex flex-col items-center gap-3 py-4 text-center">
-            <ShieldAlert className="h-10 w-10 text-amber-500" aria-hidden="true" />
+            <ShieldAlert className="h-10 w-10 text-warning-ink" aria-hidden="true" />
             <h3 className="text-base font-semibold">KYC Verification Required</h3>
             <p className="text-sm text-muted-foreground">
               Please complete your BVN or NIN verification before we can create your dedicated bank account.
@@ -261,7 +261,7 @@ export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }:
                   </>
                 ) : (
                   <>
-                    <span className="h-2.5 w-2.5 rounded-full bg-green-500" aria-hidden="true" />
+                    <span className="h-2.5 w-2.5 rounded-full bg-success-strong" aria-hidden="true" />
                     <span>Automatic payment monitoring is active</span>
                   </>
                 )}
