@@ -3,6 +3,51 @@ import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
+// Import directions of the web app: shell → features → device, ui, lib. A feature
+// reaches another feature's pages only through the route table (src/shell/pages.tsx)
+// and the hosted registry (src/lib/hosted.tsx), which the shell fills. Each folder's
+// block lists everything it may not import; tests may assemble a screen with what the
+// shell would hand it, so they keep only the rules every file of src/ has.
+const FEATURES = ["access", "payments", "services", "console/core", "console/monitoring", "console/governance"];
+const everywhereInSrc = [
+  { group: ["**/backend", "**/backend/**"], message: "src/ and backend/ never import each other." },
+  { group: ["../*", "../**"], message: "Import across folders by alias: @/<folder>/<file> or @contracts/<file>." },
+];
+const featureImports = (feature) => ({
+  group: [`@/${feature}`, `@/${feature}/**`],
+  message: "Features reach each other only through the route table or the hosted registry (useHosted).",
+});
+const shellImports = { group: ["@/shell", "@/shell/**"], message: "Only the shell imports the shell; shared pieces live in src/lib or src/ui." };
+const restrict = (patterns) => ({ "no-restricted-imports": ["error", { patterns }] });
+const srcDirections = [
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.integration.test.{ts,tsx}"],
+    rules: restrict(everywhereInSrc),
+  },
+  {
+    files: ["src/{device,ui,lib}/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: restrict([...everywhereInSrc, shellImports, ...FEATURES.map(featureImports)]),
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**/*.{ts,tsx}`],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: restrict([
+      ...everywhereInSrc,
+      shellImports,
+      // The console's monitoring and governance pages draw inside the console's core (its layout and guard).
+      ...FEATURES.filter((other) => other !== feature && !(other === "console/core" && feature.startsWith("console/"))).map(
+        featureImports,
+      ),
+    ]),
+  })),
+  {
+    files: ["contracts/**/*.ts"],
+    rules: restrict([{ group: ["*", "**", ".*", "./*", "../*"], message: "contracts/ is plain TypeScript that imports nothing." }]),
+  },
+];
+
 export default tseslint.config(
   { ignores: ["dist", "dev-dist", "node_modules", ".data", "coverage", "test-results"] },
   {
@@ -21,6 +66,7 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  ...srcDirections,
   {
     files: ["**/*.{js,mjs}"],
     extends: [js.configs.recommended],
