@@ -10,7 +10,7 @@ import { ServiceTile } from "@/payments/ServiceTile";
 interface ShortcutButtonProps {
   label: string;
   icon: LucideIcon;
-  /** Badge colours of the icon. */
+  /** Badge colours of the icon: the service's own tint, the same in every theme, or the accent. */
   tone: string;
   onClick: () => void;
   expanded?: boolean;

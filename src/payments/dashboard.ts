@@ -56,7 +56,7 @@ export interface DashboardService {
   type: ServiceType | ComingSoonServiceType;
   available: boolean;
   icon: LucideIcon;
-  /** The tile badge's background class. */
+  /** The tile badge's background class: the service's own colour, the same in every theme. */
   color: string;
 }
 
