@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { LoaderCircle, ScanFace } from "lucide-react";
 import { isCompletePin, keepPinDigits, PIN_LENGTH } from "@/access/pin-digits";
 import { isBiometricEnabled, verifyBiometric } from "@/device/biometrics";
 import { backendClient } from "@/lib/backendClient";
 import type { PaymentPinDialogProps } from "@/lib/hosted";
+import type { RequestTicket } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { Input } from "@/ui/input";
@@ -41,8 +43,6 @@ export function PaymentPinDialog({
   const [verifying, setVerifying] = useState(false);
   const [lockedUntil, setLockedUntil] = useState<unknown>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  // Moves on whenever an opening ends, so a check that outlives its opening changes nothing.
-  const openingRef = useRef(0);
   const autoStartedRef = useRef(false);
   // Blocks a second submit before the disabled buttons have been drawn.
   const verifyingRef = useRef(false);
@@ -52,14 +52,14 @@ export function PaymentPinDialog({
   // Read afresh at every drawing: the flag lives in device storage, not here.
   const biometric = isBiometricEnabled();
 
-  function beginCheck(): number {
+  function beginCheck(): RequestTicket {
     verifyingRef.current = true;
     setVerifying(true);
-    return openingRef.current;
+    return currentOpening();
   }
 
-  function endCheck(opening: number) {
-    if (openingRef.current !== opening) return;
+  function endCheck(opening: RequestTicket) {
+    if (!opening.isCurrent()) return;
     verifyingRef.current = false;
     setVerifying(false);
   }
@@ -69,13 +69,13 @@ export function PaymentPinDialog({
     setError("");
     try {
       await verifyBiometric(BIOMETRIC_REASON);
-      if (openingRef.current !== opening) return;
+      if (!opening.isCurrent()) return;
       setPin("");
       setLockedUntil(null);
       onVerifiedRef.current();
     } catch (failure) {
       console.error("Biometric transaction authorization failed:", failure);
-      if (openingRef.current === opening) setError(failureText);
+      if (opening.isCurrent()) setError(failureText);
     } finally {
       endCheck(opening);
     }
@@ -84,7 +84,8 @@ export function PaymentPinDialog({
   const runBiometricCheckRef = useRef(runBiometricCheck);
   runBiometricCheckRef.current = runBiometricCheck;
 
-  useEffect(() => {
+  // Every opening is a run of its own: a check that outlives its opening changes nothing.
+  const currentOpening = useLoadEffect(() => {
     if (!open) return;
     setPin("");
     setError("");
@@ -104,7 +105,6 @@ export function PaymentPinDialog({
 
     return () => {
       clearTimeout(timer);
-      openingRef.current += 1;
       autoStartedRef.current = false;
       verifyingRef.current = false;
     };
@@ -129,7 +129,7 @@ export function PaymentPinDialog({
     setLockedUntil(null);
     try {
       const { data, error: callError } = await backendClient.rpc("verify_payment_pin", { _pin: pin });
-      if (openingRef.current !== opening) return;
+      if (!opening.isCurrent()) return;
       if (callError) {
         console.error("Payment PIN verification error:", callError);
         setError("Unable to verify Payment PIN. Please try again.");
@@ -147,7 +147,7 @@ export function PaymentPinDialog({
       onVerifiedRef.current();
     } catch (failure) {
       console.error("Unexpected Payment PIN verification error:", failure);
-      if (openingRef.current === opening) setError("Something went wrong while verifying your Payment PIN.");
+      if (opening.isCurrent()) setError("Something went wrong while verifying your Payment PIN.");
     } finally {
       endCheck(opening);
     }

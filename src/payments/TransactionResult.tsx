@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import {
   ArrowLeft,
   ArrowRight,
@@ -16,6 +16,7 @@ import {
 } from "lucide-react";
 import { formatNaira } from "@/lib/format";
 import type { TransactionOutcome } from "@/lib/types";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { toast } from "@/lib/useToast";
 import { buildReceiptPdf, downloadBlob, drawReceiptCanvas, receiptPng } from "@/payments/receipt";
 import { TRANSACTION_FAILED_MESSAGE, type ProcessingRequest, type TransferReply } from "@/payments/transaction-processing";
@@ -191,16 +192,9 @@ export function TransactionResultScreen({
   const [copied, setCopied] = useState(false);
   const downloadingRef = useRef<"image" | "pdf" | null>(null);
   const lastFileStamp = useRef(0);
-  const alive = useRef(true);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(copiedTimer.current);
-    };
-  }, []);
+  // Current while the screen is shown: a download or copy that ends afterwards changes nothing.
+  const shown = useLoadEffect(() => () => clearTimeout(copiedTimer.current), []);
 
   const summary = summarizeTransfer(request, result);
   const amountText = formatNaira(request.amount);
@@ -241,7 +235,7 @@ export function TransactionResultScreen({
       });
     } finally {
       downloadingRef.current = null;
-      if (alive.current) setDownloading(null);
+      if (shown().isCurrent()) setDownloading(null);
     }
   }
 
@@ -249,12 +243,12 @@ export function TransactionResultScreen({
     if (!summary.reference) return;
     try {
       await navigator.clipboard.writeText(summary.reference);
-      if (!alive.current) return;
+      if (!shown().isCurrent()) return;
       setCopied(true);
       toast({ title: "Reference copied", description: "Transaction reference copied to your clipboard." });
       clearTimeout(copiedTimer.current);
       copiedTimer.current = setTimeout(() => {
-        if (alive.current) setCopied(false);
+        if (shown().isCurrent()) setCopied(false);
       }, COPIED_RESET_MS);
     } catch {
       toast({ title: "Unable to copy", description: "Please copy the reference manually.", variant: "destructive" });
