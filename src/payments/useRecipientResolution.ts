@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage, functionErrorMessage } from "@/lib/errors";
 import { isOnline } from "@/lib/network";
@@ -57,16 +57,19 @@ export function useRecipientResolution<Resolved>(
   const [resolved, setResolved] = useState<Resolved | null>(null);
   const [verifying, setVerifying] = useState(false);
   const latest = useLatestRequest();
+  // The body is compared by value: a new object with the same fields is the same input.
   const bodyKey = body ? JSON.stringify(body) : null;
+  const bodyRef = useRef(body);
+  bodyRef.current = body;
 
   useEffect(() => {
     if (!active) return;
-    if (!bodyKey || !online) {
+    const requestBody = bodyRef.current;
+    if (!bodyKey || !requestBody || !online) {
       setResolved(null);
       setVerifying(false);
       return;
     }
-    const requestBody = JSON.parse(bodyKey) as Record<string, string>;
     const ticket = latest.begin();
 
     const timer = setTimeout(async () => {
