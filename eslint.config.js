@@ -16,6 +16,47 @@ const libImportsNoArea = {
   message: "backend/lib is what every area uses: it imports no area folder (auth, functions, money, rest, …).",
 };
 
+// Import directions of the web app: shell → features → device, ui, lib. A feature
+// reaches another feature's pages only through the route table (src/shell/pages.tsx)
+// and the hosted registry (src/lib/hosted.tsx), which the shell fills. Each folder's
+// block lists everything it may not import; tests may assemble a screen with what the
+// shell would hand it, so they keep only the rules every file of src/ has.
+const FEATURES = ["access", "payments", "services", "console/core", "console/monitoring", "console/governance"];
+const everywhereInSrc = [
+  { group: ["**/backend", "**/backend/**"], message: "src/ and backend/ never import each other." },
+  { group: ["../*", "../**"], message: "Import across folders by alias: @/<folder>/<file> or @contracts/<file>." },
+];
+const featureImports = (feature) => ({
+  group: [`@/${feature}`, `@/${feature}/**`],
+  message: "Features reach each other only through the route table or the hosted registry (useHosted).",
+});
+const shellImports = { group: ["@/shell", "@/shell/**"], message: "Only the shell imports the shell; shared pieces live in src/lib or src/ui." };
+const restrict = (patterns) => ({ "no-restricted-imports": ["error", { patterns }] });
+const srcDirections = [
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.integration.test.{ts,tsx}"],
+    rules: restrict(everywhereInSrc),
+  },
+  {
+    files: ["src/{device,ui,lib}/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: restrict([...everywhereInSrc, shellImports, ...FEATURES.map(featureImports)]),
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**/*.{ts,tsx}`],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: restrict([
+      ...everywhereInSrc,
+      shellImports,
+      // The console's monitoring and governance pages draw inside the console's core (its layout and guard).
+      ...FEATURES.filter((other) => other !== feature && !(other === "console/core" && feature.startsWith("console/"))).map(
+        featureImports,
+      ),
+    ]),
+  })),
+];
+
 export default tseslint.config(
   { ignores: ["dist", "dev-dist", "node_modules", ".data", "coverage", "test-results"] },
   {
@@ -28,11 +69,13 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      // useLoadEffect takes an effect and its inputs like useEffect: check them the same way.
+      "react-hooks/exhaustive-deps": ["warn", { additionalHooks: "^useLoadEffect$" }],
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  ...srcDirections,
   {
     files: ["backend/**/*.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: backendNeverImportsWebApp }] },

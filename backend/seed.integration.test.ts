@@ -4,7 +4,8 @@ import type { RunningBackend } from "./server";
 import type { BackendContext, Logger } from "./context";
 import { verifySecret } from "./auth/passwords";
 import { createUser } from "./auth/users";
-import { ADMIN_ROLES, DEMO_CUSTOMERS, adminEmail, seed } from "./seed";
+import { ADMIN_ROLES } from "../contracts/admin-access";
+import { DEMO_CUSTOMERS, adminEmail, seed } from "./seed";
 
 function capture(): { log: Logger; text: () => string } {
   const lines: string[] = [];

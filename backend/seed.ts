@@ -5,25 +5,8 @@ import { createUser } from "./auth/users";
 import { MIN_PASSWORD_LENGTH } from "./auth/errors";
 import { ensureWallet } from "./money/wallets";
 import { seedDemoSavings } from "./seed-savings";
-
-export const ADMIN_ROLES = [
-  "super_admin",
-  "operations_admin",
-  "support_admin",
-  "finance_admin",
-  "compliance_admin",
-  "read_only_admin",
-] as const;
-export type AdminRole = (typeof ADMIN_ROLES)[number];
-
-const ADMIN_LABELS: Record<AdminRole, string> = {
-  super_admin: "Super Admin",
-  operations_admin: "Operations Admin",
-  support_admin: "Support Admin",
-  finance_admin: "Finance Admin",
-  compliance_admin: "Compliance Admin",
-  read_only_admin: "Read Only Admin",
-};
+import { ADMIN_ROLES, ADMIN_ROLE_LABELS, type AdminRole } from "../contracts/admin-access";
+import { LEDGER_CATEGORIES, LEDGER_TRANSACTION_TYPES } from "../contracts/ledger";
 
 interface DemoCustomer {
   email: string;
@@ -145,9 +128,16 @@ async function seedCustomer(tx: Queryable, customer: DemoCustomer, password: str
       `insert into public.transactions
          (user_id, wallet_id, transaction_type, category, amount, currency, description, status,
           reference_number, provider, metadata, idempotency_key, completed_at)
-       values ($1, $2, 'wallet_funding', 'funding', $3, 'NGN', 'Opening demo balance', 'completed',
+       values ($1, $2, $5, $6, $3, 'NGN', 'Opening demo balance', 'completed',
                $4, 'kovira', '{"seed": true}'::jsonb, 'seed-opening-balance', now())`,
-      [user.id, wallet.id, customer.openingBalance, `SEED-${wallet.wallet_id}`],
+      [
+        user.id,
+        wallet.id,
+        customer.openingBalance,
+        `SEED-${wallet.wallet_id}`,
+        LEDGER_TRANSACTION_TYPES.walletFunding,
+        LEDGER_CATEGORIES.funding,
+      ],
     );
     if (customer.saves) await seedDemoSavings(tx, user.id, wallet.id);
   }
@@ -160,14 +150,14 @@ async function seedAdmin(tx: Queryable, role: AdminRole, password: string): Prom
     email,
     password,
     emailConfirmed: true,
-    metadata: { full_name: ADMIN_LABELS[role] },
+    metadata: { full_name: ADMIN_ROLE_LABELS[role] },
   });
   await tx.query(
     `insert into public.support_admins (user_id, role, is_active, must_change_password, display_name, notes)
      values ($1, $2, true, true, $3, 'Seeded demo administrator')`,
-    [user.id, role, ADMIN_LABELS[role]],
+    [user.id, role, ADMIN_ROLE_LABELS[role]],
   );
-  return { email, label: ADMIN_LABELS[role], kind: "admin" };
+  return { email, label: ADMIN_ROLE_LABELS[role], kind: "admin" };
 }
 
 export interface SeedOptions {

@@ -88,3 +88,8 @@ export function roleHasPermission(role: unknown, permission: ConsolePermission):
   const roles = action === "read" ? AREA_READERS[area] : areaWriters(area);
   return roles.includes(role);
 }
+
+/** The label of one of the six roles; any other value reads as "Administrator". */
+export function adminRoleLabel(role: unknown): string {
+  return isAdminRole(role) ? ADMIN_ROLE_LABELS[role] : "Administrator";
+}

@@ -1,3 +1,4 @@
+import { LEDGER_CATEGORIES, LEDGER_TRANSACTION_TYPES, type LedgerDirection } from "../../contracts/ledger";
 import type { Deposit } from "../providers/flutterwave/flutterwave";
 import { koboToNaira, nairaToKobo, parseNairaAmount, type NairaAmount } from "../money/money";
 import { fundingSwitchRefusal } from "../money/wallet-funding";
@@ -17,8 +18,9 @@ interface CreditableDeposit {
  * keys, not a `sender` record, which would make the row read as a wallet-to-wallet transfer.
  */
 function depositMetadata(deposit: Deposit): Record<string, string> {
+  const direction: LedgerDirection = "incoming";
   return {
-    direction: "incoming",
+    direction,
     sender_name: deposit.senderName,
     sender_bank: deposit.senderBank,
     virtual_account_number: deposit.accountNumber,
@@ -76,9 +78,10 @@ export const flutterwaveSyncDeposits: FunctionHandler = async (request, fx) => {
         `insert into public.transactions
            (user_id, wallet_id, transaction_type, category, amount, currency, description, status,
             reference_number, provider, provider_reference, metadata, idempotency_key, completed_at)
-         values ($1, $2, 'wallet_funding', 'funding', $3, 'NGN', $4, 'completed',
+         values ($1, $2, $9, $10, $3, 'NGN', $4, 'completed',
                  $5, 'flutterwave', $6, $7::jsonb, $8, now())
          on conflict (provider, provider_reference)
+           -- The predicate of the unique index, written as the index has it so that it is inferred.
            where transaction_type = 'wallet_funding' and provider_reference is not null
            do nothing
          returning id`,
@@ -91,6 +94,8 @@ export const flutterwaveSyncDeposits: FunctionHandler = async (request, fx) => {
           deposit.providerReference,
           JSON.stringify(depositMetadata(deposit)),
           `deposit:${deposit.providerReference}`,
+          LEDGER_TRANSACTION_TYPES.walletFunding,
+          LEDGER_CATEGORIES.funding,
         ],
       );
       // No row: another synchronisation credited this deposit first.

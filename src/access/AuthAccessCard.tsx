@@ -3,7 +3,7 @@ import { offersPublicKeyCredentials } from "@/access/auth-page";
 import { MonogramBadge } from "@/access/AuthWelcome";
 import { SignInForm } from "@/access/SignInForm";
 import { SignUpForm } from "@/access/SignUpForm";
-import { isNativePlatform } from "@/device/nativeBridge";
+import { isNativePlatform } from "@/device/native-bridge";
 import { Card, CardContent } from "@/ui/card";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 
@@ -34,13 +34,13 @@ export interface AuthAccessCardProps {
 export function AuthAccessCard(props: AuthAccessCardProps) {
   const { signUpFields } = props;
   return (
-    <div className="flex min-h-screen flex-col items-center justify-center bg-gradient-to-b from-violet-50 to-white px-4 py-10">
+    <div className="flex min-h-screen flex-col items-center justify-center bg-gradient-to-b from-accent-soft to-page px-4 py-10">
       <div className="w-full max-w-md space-y-6">
         <div className="space-y-2 text-center">
           <MonogramBadge />
-          <p className="text-sm font-medium text-violet-700">Welcome Back 👋</p>
-          <h1 className="text-2xl font-bold text-gray-900">Sign in to continue</h1>
-          <p className="text-sm text-gray-600">Your money, made effortless.</p>
+          <p className="text-sm font-medium text-accent-ink">Welcome Back 👋</p>
+          <h1 className="text-2xl font-bold text-ink">Sign in to continue</h1>
+          <p className="text-sm text-ink-muted">Your money, made effortless.</p>
         </div>
         <Card>
           <CardContent className="pt-6">
@@ -81,7 +81,7 @@ export function AuthAccessCard(props: AuthAccessCardProps) {
             </Tabs>
           </CardContent>
         </Card>
-        <p className="text-center text-sm text-gray-500">Secure access to your Kovira account.</p>
+        <p className="text-center text-sm text-ink-muted">Secure access to your Kovira account.</p>
       </div>
     </div>
   );

@@ -22,10 +22,10 @@ vi.mock("@/lib/backendClient", () => ({
 }));
 
 const settings = vi.hoisted(() => ({ allowNewRegistrations: true, loading: false }));
-vi.mock("@/shell/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => ({ ...settings }) }));
+vi.mock("@/lib/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => ({ ...settings }) }));
 
 const native = vi.hoisted(() => ({ value: false }));
-vi.mock("@/device/nativeBridge", () => ({ isNativePlatform: () => native.value }));
+vi.mock("@/device/native-bridge", () => ({ isNativePlatform: () => native.value }));
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast, useToast: () => ({ toast }) }));

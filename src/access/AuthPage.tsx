@@ -31,8 +31,8 @@ import { backendClient } from "@/lib/backendClient";
 import { isOnline } from "@/lib/network";
 import { writeSession } from "@/lib/storage";
 import { useToast } from "@/lib/useToast";
-import { useCustomerAppSettings } from "@/shell/useCustomerAppSettings";
-import { PageFallback } from "@/shell/wrappers";
+import { useCustomerAppSettings } from "@/lib/useCustomerAppSettings";
+import { PageFallback } from "@/ui/page-fallback";
 
 const SIGN_UP_PATH = "/signup";
 

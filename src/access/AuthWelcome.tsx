@@ -4,7 +4,7 @@ import { Button } from "@/ui/button";
 export function MonogramBadge() {
   return (
     <div
-      className="mx-auto flex h-14 w-14 items-center justify-center rounded-full bg-gradient-to-br from-violet-600 to-blue-600 text-2xl font-bold text-white shadow-lg"
+      className="mx-auto flex h-14 w-14 items-center justify-center rounded-full bg-brand-gradient text-2xl font-bold text-white shadow-lg"
       aria-hidden="true"
     >
       k
@@ -29,7 +29,7 @@ function WalletIllustration() {
       <NairaCoin className="-left-2 top-2" />
       <NairaCoin className="-right-1 bottom-4" />
       <NairaCoin className="left-8 -bottom-2 h-8 w-8 text-sm" />
-      <div className="absolute inset-x-6 top-6 rounded-2xl bg-gradient-to-br from-violet-700 via-indigo-600 to-blue-500 p-5 text-left text-white shadow-xl">
+      <div className="absolute inset-x-6 top-6 rounded-2xl bg-brand-gradient p-5 text-left text-white shadow-xl">
         <p className="text-sm font-semibold">Kovira</p>
         <p className="mt-4 text-xs opacity-80">Available balance</p>
         <p className="text-2xl font-bold">₦25,000.00</p>
@@ -54,16 +54,16 @@ export function AuthWelcome({
   onSignIn: () => void;
 }) {
   return (
-    <div className="flex min-h-screen flex-col items-center justify-between bg-gradient-to-b from-violet-50 to-white px-6 py-10 text-center">
+    <div className="flex min-h-screen flex-col items-center justify-between bg-gradient-to-b from-accent-soft to-page px-6 py-10 text-center">
       <div className="w-full max-w-md space-y-8">
         <MonogramBadge />
         <WalletIllustration />
         <div className="space-y-3">
-          <p className="text-sm font-medium text-violet-700">Welcome to Kovira</p>
-          <h1 className="text-3xl font-bold leading-tight text-gray-900">
-            Your money, <span className="text-violet-600">made effortless.</span>
+          <p className="text-sm font-medium text-accent-ink">Welcome to Kovira</p>
+          <h1 className="text-3xl font-bold leading-tight text-ink">
+            Your money, <span className="text-accent-ink">made effortless.</span>
           </h1>
-          <p className="text-base text-gray-600">
+          <p className="text-base text-ink-muted">
             Send, receive, pay bills and manage your money with a simple and secure experience.
           </p>
         </div>
@@ -76,7 +76,7 @@ export function AuthWelcome({
           </Button>
         </div>
       </div>
-      <p className="mt-8 text-sm text-gray-500">Simple. Secure. Seamless.</p>
+      <p className="mt-8 text-sm text-ink-muted">Simple. Secure. Seamless.</p>
     </div>
   );
 }

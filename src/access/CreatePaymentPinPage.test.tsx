@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { AuthSessionMissingError } from "@supabase/supabase-js";
@@ -51,6 +51,30 @@ describe("CreatePaymentPinPage", () => {
     expect(await screen.findByText("Payment PIN created successfully.")).toBeInTheDocument();
     expect(client.rpc).toHaveBeenCalledWith("create_payment_pin", { _pin: "1234" });
     expect(await screen.findByText("Dashboard page", {}, { timeout: 2000 })).toBeInTheDocument();
+  });
+
+  it("keeps Create PIN disabled after a success, while it waits to return to the dashboard", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      client.rpc.mockResolvedValue({ data: { success: true }, error: null });
+      renderPage();
+      await typeAndPress("Payment PIN", "1234", "Continue");
+      await typeAndPress("Confirm Payment PIN", "1234", "Create PIN");
+      await screen.findByText("Payment PIN created successfully.");
+
+      const createPin = screen.getByRole("button", { name: "Create PIN" });
+      expect(createPin).toBeDisabled();
+      await userEvent.click(createPin);
+      fireEvent.keyDown(screen.getByLabelText("Confirm Payment PIN"), { key: "Enter" });
+      expect(client.rpc).toHaveBeenCalledTimes(1);
+
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(800);
+      });
+      expect(screen.getByText("Dashboard page")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("refuses three digits and stays on the create step", async () => {

@@ -19,11 +19,14 @@ export function CreatePaymentPinPage() {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState("");
   const [success, setSuccess] = useState("");
+  // Set once the PIN exists: the page only waits for its move to the dashboard.
+  const [created, setCreated] = useState(false);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(returnTimer.current), []);
 
   async function handlePrimary() {
+    if (created) return;
     setError("");
     setSuccess("");
     const decision = decideCreatePinStep(step, first, second);
@@ -40,6 +43,7 @@ export function CreatePaymentPinPage() {
     setSubmitting(true);
     try {
       await createPaymentPinForCurrentUser(first);
+      setCreated(true);
       setSuccess("Payment PIN created successfully.");
       returnTimer.current = setTimeout(() => navigate("/dashboard", { replace: true }), RETURN_DELAY_MS);
     } catch (failure) {
@@ -66,25 +70,25 @@ export function CreatePaymentPinPage() {
   const value = confirming ? second : first;
 
   return (
-    <div className="kovira-dashboard flex min-h-screen items-center justify-center bg-slate-50 px-4 py-10">
-      <div className="kovira-payment-pin-card w-full max-w-md space-y-6 rounded-2xl border border-slate-200 bg-white p-6 shadow-sm">
+    <div className="kovira-dashboard flex min-h-screen items-center justify-center bg-page px-4 py-10">
+      <div className="kovira-payment-pin-card w-full max-w-md space-y-6 rounded-2xl border border-line bg-surface p-6 shadow-sm">
         <div className="space-y-3 text-center">
-          <div className="kovira-payment-pin-icon mx-auto flex h-14 w-14 items-center justify-center rounded-full bg-violet-100 text-violet-700">
+          <div className="kovira-payment-pin-icon mx-auto flex h-14 w-14 items-center justify-center rounded-full bg-accent-soft text-accent-ink">
             <KeyRound className="h-7 w-7" aria-hidden="true" />
           </div>
-          <h1 className="text-2xl font-bold text-slate-900">
+          <h1 className="text-2xl font-bold text-ink">
             {confirming ? "Confirm your Payment PIN" : "Create your Payment PIN"}
           </h1>
           {confirming ? (
-            <p className="kovira-payment-pin-description text-sm text-slate-600">
+            <p className="kovira-payment-pin-description text-sm text-ink-muted">
               Enter your PIN again to confirm that it was entered correctly.
             </p>
           ) : (
             <>
-              <p className="kovira-payment-pin-description text-sm text-slate-600">
+              <p className="kovira-payment-pin-description text-sm text-ink-muted">
                 Create a 4-digit PIN you'll use to authorize transactions on Kovira.
               </p>
-              <p className="kovira-payment-pin-description text-sm text-slate-600">
+              <p className="kovira-payment-pin-description text-sm text-ink-muted">
                 Keep your PIN private. Never share it with anyone.
               </p>
             </>
@@ -102,7 +106,7 @@ export function CreatePaymentPinPage() {
             maxLength={PIN_LENGTH}
             placeholder="••••"
             value={value}
-            disabled={submitting}
+            disabled={submitting || created}
             className="kovira-payment-pin-input h-12 text-center text-2xl tracking-[0.5em]"
             onChange={(event) => {
               const digits = keepPinDigits(event.target.value);
@@ -113,18 +117,18 @@ export function CreatePaymentPinPage() {
             onKeyDown={(event) => {
               if (event.key !== "Enter") return;
               event.preventDefault();
-              if (!submitting) void handlePrimary();
+              if (!submitting && !created) void handlePrimary();
             }}
           />
         </div>
 
         {error ? (
-          <div role="alert" className="kovira-payment-pin-error rounded-md border border-red-200 bg-red-50 p-3 text-sm text-red-700">
+          <div role="alert" className="kovira-payment-pin-error rounded-md border border-danger-ink/25 bg-danger-soft p-3 text-sm text-danger-ink">
             {error}
           </div>
         ) : null}
         {success ? (
-          <div role="status" className="rounded-md border border-green-200 bg-green-50 p-3 text-sm text-green-700">
+          <div role="status" className="rounded-md border border-success-ink/25 bg-success-soft p-3 text-sm text-success-ink">
             {success}
           </div>
         ) : null}
@@ -139,7 +143,7 @@ export function CreatePaymentPinPage() {
           >
             Back
           </Button>
-          <Button type="button" className="flex-1" disabled={submitting} onClick={() => void handlePrimary()}>
+          <Button type="button" className="flex-1" disabled={submitting || created} onClick={() => void handlePrimary()}>
             {submitting ? <LoaderCircle className="animate-spin" aria-hidden="true" /> : null}
             {submitting ? "Creating..." : confirming ? "Create PIN" : "Continue"}
           </Button>

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Loader2, Mail } from "lucide-react";
-import { keepDigits } from "@/access/pin-digits";
+import { keepDigits } from "@/lib/digits";
 import {
   EMAIL_CODE_LENGTH,
   emailChangeRefusal,

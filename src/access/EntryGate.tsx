@@ -1,10 +1,11 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useNavigate } from "react-router";
 import { Loader2 } from "lucide-react";
 import { AuthPage } from "@/access/AuthPage";
 import { loadGateProfile, onboardingStep, ONBOARDING_PROFILE_PATH, verifiedOnboardingUsers } from "@/access/onboarding";
 import { AppLockGate } from "@/device/AppLockGate";
 import { useAuth } from "@/lib/useAuth";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { useHosted } from "@/lib/hosted";
 
 // The dashboard comes from the lazy page registry, so `/` loads its code only once a
@@ -13,7 +14,7 @@ import { useHosted } from "@/lib/hosted";
 export function CheckingAccountScreen() {
   return (
     <div className="flex min-h-screen flex-col items-center justify-center gap-3" role="status">
-      <Loader2 className="h-8 w-8 animate-spin text-violet-600" aria-hidden="true" />
+      <Loader2 className="h-8 w-8 animate-spin text-accent-ink" aria-hidden="true" />
       <p className="text-sm text-muted-foreground">Checking your account...</p>
     </div>
   );
@@ -30,7 +31,7 @@ export function EntryGate() {
   const [verifiedId, setVerifiedId] = useState<string | null>(null);
   const userId = user?.id ?? null;
 
-  useEffect(() => {
+  useLoadEffect((ticket) => {
     if (loading) return;
     if (!userId) {
       setVerifiedId(null);
@@ -42,10 +43,9 @@ export function EntryGate() {
     }
 
     // A run whose gate went away, or whose user changed meanwhile, must not act.
-    let live = true;
     setVerifiedId(null);
     void loadGateProfile(userId).then(({ profile, error }) => {
-      if (!live) return;
+      if (!ticket.isCurrent()) return;
       if (error) {
         console.error("Unable to verify onboarding completion:", error);
         navigate(ONBOARDING_PROFILE_PATH, { replace: true });
@@ -59,9 +59,6 @@ export function EntryGate() {
       verifiedOnboardingUsers.add(userId);
       setVerifiedId(userId);
     });
-    return () => {
-      live = false;
-    };
   }, [loading, userId, navigate]);
 
   if (loading) return <CheckingAccountScreen />;

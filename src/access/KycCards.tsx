@@ -2,7 +2,7 @@ import { useState } from "react";
 import { BadgeCheck, CheckCircle2, Loader2, Shield } from "lucide-react";
 import { BVN_LENGTH, callBvnFunction } from "@/access/bvn";
 import { bvnStatusLine, kycTierText, verifiedKycSummary, type KycSummary } from "@/access/personal-information";
-import { keepDigits } from "@/access/pin-digits";
+import { keepDigits } from "@/lib/digits";
 import { errorMessage } from "@/lib/errors";
 import { useToast } from "@/lib/useToast";
 import { Button } from "@/ui/button";

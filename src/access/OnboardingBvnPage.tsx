@@ -2,7 +2,7 @@ import { useCallback, useState } from "react";
 import { useNavigate } from "react-router";
 import type { User } from "@supabase/supabase-js";
 import { Info, Loader2, ShieldCheck } from "lucide-react";
-import { keepDigits } from "@/access/auth-page";
+import { keepDigits } from "@/lib/digits";
 import { BVN_LENGTH, callBvnFunction, isKycVerified, readKycStanding } from "@/access/bvn";
 import { OnboardingLoading } from "@/access/OnboardingLoading";
 import { useOnboardingLoad, type OnboardingLoadOutcome } from "@/access/useOnboardingLoad";
@@ -62,17 +62,17 @@ export function OnboardingBvnPage() {
   if (loading) return <OnboardingLoading text="Loading..." />;
 
   return (
-    <div className="kovira-dashboard flex min-h-screen items-start justify-center bg-gray-50 px-4 py-10">
+    <div className="kovira-dashboard flex min-h-screen items-start justify-center bg-page px-4 py-10">
       <Card className="w-full max-w-lg">
         <CardHeader className="text-center">
-          <ShieldCheck className="mx-auto h-10 w-10 text-violet-600" aria-hidden="true" />
+          <ShieldCheck className="mx-auto h-10 w-10 text-accent-ink" aria-hidden="true" />
           <CardTitle>Verify Your BVN</CardTitle>
           <CardDescription>
             Verify your Bank Verification Number to complete your Kovira account setup and unlock KYC Tier 2.
           </CardDescription>
         </CardHeader>
         <CardContent className="space-y-4">
-          <div className="flex gap-2 rounded-md border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900">
+          <div className="flex gap-2 rounded-md border border-info-ink/25 bg-info-soft p-3 text-sm text-info-ink">
             <Info className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
             <p>Your BVN is used only for identity verification. Your personal information remains unchanged after verification.</p>
           </div>

@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { confirmedUser, loadGateProfile, onboardingStep } from "@/access/onboarding";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 
 type GuardState = "checking" | "blocked" | "passed";
 
@@ -15,22 +16,21 @@ export function OnboardingGuard({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const [state, setState] = useState<GuardState>("checking");
 
-  useEffect(() => {
-    let live = true;
+  useLoadEffect((ticket) => {
     setState("checking");
 
     const check = async (): Promise<void> => {
       // The server's answer, not the stored session: the check must not pass on a
       // session that the backend no longer honours.
       const user = await confirmedUser();
-      if (!live) return;
+      if (!ticket.isCurrent()) return;
       if (!user) {
         // The dashboard itself sends a visitor without a session back to `/`.
         setState("passed");
         return;
       }
       const { profile, error: readError } = await loadGateProfile(user.id);
-      if (!live) return;
+      if (!ticket.isCurrent()) return;
       if (readError) throw readError;
       const step = onboardingStep(profile);
       if (step) {
@@ -42,14 +42,11 @@ export function OnboardingGuard({ children }: { children: ReactNode }) {
     };
 
     check().catch((error: unknown) => {
-      if (!live) return;
+      if (!ticket.isCurrent()) return;
       console.error("Onboarding access check failed:", error);
       setState("blocked");
     });
 
-    return () => {
-      live = false;
-    };
   }, [pathname, navigate]);
 
   if (state === "checking") return <div className="min-h-screen w-full" aria-busy="true" />;

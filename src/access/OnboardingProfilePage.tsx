@@ -4,7 +4,7 @@ import type { User } from "@supabase/supabase-js";
 import { useForm } from "react-hook-form";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { CheckCircle2, IdCard, Loader2 } from "lucide-react";
-import { keepDigits } from "@/access/auth-page";
+import { keepDigits } from "@/lib/digits";
 import { confirmedUser, isProfileComplete, ONBOARDING_BVN_PATH } from "@/access/onboarding";
 import { OnboardingLoading } from "@/access/OnboardingLoading";
 import {
@@ -87,10 +87,10 @@ export function OnboardingProfilePage() {
   const ninField = register("nin");
 
   return (
-    <div className="kovira-dashboard flex min-h-screen items-start justify-center bg-gray-50 px-4 py-10">
+    <div className="kovira-dashboard flex min-h-screen items-start justify-center bg-page px-4 py-10">
       <Card className="w-full max-w-lg">
         <CardHeader className="text-center">
-          <IdCard className="mx-auto h-10 w-10 text-violet-600" aria-hidden="true" />
+          <IdCard className="mx-auto h-10 w-10 text-accent-ink" aria-hidden="true" />
           <CardTitle>Complete Your Profile</CardTitle>
           <CardDescription>Please provide your personal information to continue setting up your Kovira account.</CardDescription>
           {accountEmail ? <p className="break-all text-sm font-medium">{accountEmail}</p> : null}
@@ -172,7 +172,7 @@ export function OnboardingProfilePage() {
               />
               <p className="text-xs text-muted-foreground">Your NIN must contain exactly 11 digits.</p>
               {values.nin.length === NIN_LENGTH ? (
-                <p className="flex items-center gap-1 text-xs text-green-600">
+                <p className="flex items-center gap-1 text-xs text-success-ink">
                   <CheckCircle2 className="h-3 w-3" aria-hidden="true" />
                   NIN format is valid.
                 </p>

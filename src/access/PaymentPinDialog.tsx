@@ -1,22 +1,14 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { LoaderCircle, ScanFace } from "lucide-react";
 import { isCompletePin, keepPinDigits, PIN_LENGTH } from "@/access/pin-digits";
 import { isBiometricEnabled, verifyBiometric } from "@/device/biometrics";
 import { backendClient } from "@/lib/backendClient";
+import type { PaymentPinDialogProps } from "@/lib/hosted";
+import type { RequestTicket } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { Input } from "@/ui/input";
-
-export interface PaymentPinDialogProps {
-  open: boolean;
-  /** The customer gave up; the caller closes the dialog. */
-  onCancel: () => void;
-  /** The PIN or the biometric check succeeded; called once per success. */
-  onVerified: () => void;
-  title?: string;
-  /** The line under the heading on the PIN face. */
-  description?: string;
-}
 
 const BIOMETRIC_REASON = "Authorize Kovira transaction";
 const AUTO_BIOMETRIC_DELAY_MS = 150;
@@ -51,8 +43,6 @@ export function PaymentPinDialog({
   const [verifying, setVerifying] = useState(false);
   const [lockedUntil, setLockedUntil] = useState<unknown>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  // Moves on whenever an opening ends, so a check that outlives its opening changes nothing.
-  const openingRef = useRef(0);
   const autoStartedRef = useRef(false);
   // Blocks a second submit before the disabled buttons have been drawn.
   const verifyingRef = useRef(false);
@@ -62,14 +52,14 @@ export function PaymentPinDialog({
   // Read afresh at every drawing: the flag lives in device storage, not here.
   const biometric = isBiometricEnabled();
 
-  function beginCheck(): number {
+  function beginCheck(): RequestTicket {
     verifyingRef.current = true;
     setVerifying(true);
-    return openingRef.current;
+    return currentOpening();
   }
 
-  function endCheck(opening: number) {
-    if (openingRef.current !== opening) return;
+  function endCheck(opening: RequestTicket) {
+    if (!opening.isCurrent()) return;
     verifyingRef.current = false;
     setVerifying(false);
   }
@@ -79,13 +69,13 @@ export function PaymentPinDialog({
     setError("");
     try {
       await verifyBiometric(BIOMETRIC_REASON);
-      if (openingRef.current !== opening) return;
+      if (!opening.isCurrent()) return;
       setPin("");
       setLockedUntil(null);
       onVerifiedRef.current();
     } catch (failure) {
       console.error("Biometric transaction authorization failed:", failure);
-      if (openingRef.current === opening) setError(failureText);
+      if (opening.isCurrent()) setError(failureText);
     } finally {
       endCheck(opening);
     }
@@ -94,7 +84,8 @@ export function PaymentPinDialog({
   const runBiometricCheckRef = useRef(runBiometricCheck);
   runBiometricCheckRef.current = runBiometricCheck;
 
-  useEffect(() => {
+  // Every opening is a run of its own: a check that outlives its opening changes nothing.
+  const currentOpening = useLoadEffect(() => {
     if (!open) return;
     setPin("");
     setError("");
@@ -114,7 +105,6 @@ export function PaymentPinDialog({
 
     return () => {
       clearTimeout(timer);
-      openingRef.current += 1;
       autoStartedRef.current = false;
       verifyingRef.current = false;
     };
@@ -139,7 +129,7 @@ export function PaymentPinDialog({
     setLockedUntil(null);
     try {
       const { data, error: callError } = await backendClient.rpc("verify_payment_pin", { _pin: pin });
-      if (openingRef.current !== opening) return;
+      if (!opening.isCurrent()) return;
       if (callError) {
         console.error("Payment PIN verification error:", callError);
         setError("Unable to verify Payment PIN. Please try again.");
@@ -157,7 +147,7 @@ export function PaymentPinDialog({
       onVerifiedRef.current();
     } catch (failure) {
       console.error("Unexpected Payment PIN verification error:", failure);
-      if (openingRef.current === opening) setError("Something went wrong while verifying your Payment PIN.");
+      if (opening.isCurrent()) setError("Something went wrong while verifying your Payment PIN.");
     } finally {
       endCheck(opening);
     }
@@ -187,7 +177,7 @@ export function PaymentPinDialog({
         </DialogHeader>
 
         {biometric ? (
-          <div className="flex items-start gap-3 rounded-lg border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900">
+          <div className="flex items-start gap-3 rounded-lg border border-info-ink/25 bg-info-soft p-3 text-sm text-info-ink">
             <ScanFace className="mt-0.5 h-5 w-5 shrink-0" aria-hidden="true" />
             <p>Biometric authentication is enabled. Use your fingerprint or Face ID to authorize this transaction.</p>
           </div>
@@ -216,7 +206,7 @@ export function PaymentPinDialog({
         )}
 
         {error ? (
-          <div role="alert" className="payment-pin-error rounded-md border border-red-200 bg-red-50 p-3 text-sm text-red-700">
+          <div role="alert" className="payment-pin-error rounded-md border border-danger-ink/25 bg-danger-soft p-3 text-sm text-danger-ink">
             <p>{error}</p>
             {lockedUntil !== null ? (
               <p className="payment-pin-lock-message mt-1 text-xs">Please try again after the lock expires.</p>

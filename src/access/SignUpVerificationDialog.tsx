@@ -1,4 +1,5 @@
-import { keepDigits, isSmsCode, SMS_CODE_LENGTH } from "@/access/auth-page";
+import { isSmsCode, SMS_CODE_LENGTH } from "@/access/auth-page";
+import { keepDigits } from "@/lib/digits";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { Input } from "@/ui/input";

@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { keepDigits, SIGNUP_EMAIL_KEY } from "@/access/auth-page";
+import { SIGNUP_EMAIL_KEY } from "@/access/auth-page";
+import { keepDigits } from "@/lib/digits";
 import { ONBOARDING_PROFILE_PATH } from "@/access/onboarding";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
@@ -95,7 +96,7 @@ export function VerifyEmailOtpPage() {
   };
 
   return (
-    <div className="flex min-h-screen items-center justify-center bg-gray-50 px-4 py-10">
+    <div className="flex min-h-screen items-center justify-center bg-page px-4 py-10">
       <Card className="w-full max-w-md">
         <CardHeader className="text-center">
           <CardTitle>Verify Your Email</CardTitle>

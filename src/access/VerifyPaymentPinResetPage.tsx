@@ -7,7 +7,7 @@ import {
   storeResetAuthorization,
   verifyPaymentPinReset,
 } from "@/access/payment-pin-reset";
-import { keepDigits } from "@/access/pin-digits";
+import { keepDigits } from "@/lib/digits";
 import { errorMessage } from "@/lib/errors";
 import { useToast } from "@/lib/useToast";
 import { Button } from "@/ui/button";

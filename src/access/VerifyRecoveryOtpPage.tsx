@@ -7,7 +7,7 @@ import {
   sendRecoveryEmail,
   storedRecoveryEmail,
 } from "@/access/password-recovery";
-import { keepDigits } from "@/access/pin-digits";
+import { keepDigits } from "@/lib/digits";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
 import { useToast } from "@/lib/useToast";

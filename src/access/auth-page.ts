@@ -147,11 +147,6 @@ export function isSmsCode(value: string): boolean {
   return SMS_CODE.test(value);
 }
 
-/** Digits only, at most `length` of them: what a code field keeps of a keystroke. */
-export function keepDigits(value: string, length: number): string {
-  return value.replace(/\D/g, "").slice(0, length);
-}
-
 // ---------------------------------------------------------------------------
 // Referral capture
 // ---------------------------------------------------------------------------

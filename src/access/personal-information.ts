@@ -82,7 +82,7 @@ export const personalInformationSchema = z.object({
   full_name: z
     .string()
     .refine((value) => value.trim().length >= 2, "Enter your full name.")
-    .refine((value) => value.length <= MAX_NAME_LENGTH, `Your name must be at most ${MAX_NAME_LENGTH} characters.`)
+    .refine((value) => value.length <= MAX_NAME_LENGTH, `Your name can be at most ${MAX_NAME_LENGTH} characters.`)
     .refine((value) => !NAME_CONTROL_CHARACTERS.test(value), "Your name contains characters that are not allowed."),
   phone_number: z.string(),
   nickname: z.string(),

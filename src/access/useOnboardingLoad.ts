@@ -1,8 +1,9 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useNavigate } from "react-router";
 import type { User } from "@supabase/supabase-js";
 import { confirmedUser } from "@/access/onboarding";
 import { errorMessage } from "@/lib/errors";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { useToast } from "@/lib/useToast";
 
 /** A step's loader says "forwarded" once it has sent the customer on: the loading screen then stays up. */
@@ -23,20 +24,19 @@ export function useOnboardingLoad(
   const { toast } = useToast();
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
-    let live = true;
-    const isLive = () => live;
+  useLoadEffect((ticket) => {
+    const isLive = () => ticket.isCurrent();
     const run = async (): Promise<void> => {
       try {
         const user = await confirmedUser();
-        if (!live) return;
+        if (!isLive()) return;
         if (!user) {
           navigate("/", { replace: true });
           return;
         }
         if ((await load(user, isLive)) === "forwarded") return;
       } catch (error) {
-        if (!live) return;
+        if (!isLive()) return;
         console.error(logPrefix, error);
         toast({
           variant: "destructive",
@@ -44,12 +44,9 @@ export function useOnboardingLoad(
           description: errorMessage(error, "Please try again."),
         });
       }
-      if (live) setLoading(false);
+      if (isLive()) setLoading(false);
     };
     void run();
-    return () => {
-      live = false;
-    };
   }, [failureTitle, load, logPrefix, navigate, toast]);
 
   return loading;

@@ -1,5 +1,5 @@
 import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
-import type { BiometricIdentityPrompt, NativeBiometricAvailability } from "@/device/nativeBridge";
+import type { BiometricIdentityPrompt, NativeBiometricAvailability } from "@/device/native-bridge";
 
 // The native shell is faked at the bridge: `bridge.native` says whether the page runs
 // inside it, and `bridge.plugin` is the biometric plugin it would load. The auth service
@@ -17,7 +17,7 @@ const bridge = vi.hoisted(() => ({
   },
 }));
 
-vi.mock("@/device/nativeBridge", () => ({
+vi.mock("@/device/native-bridge", () => ({
   isNativePlatform: () => bridge.native,
   getPlatform: () => (bridge.native ? "android" : "web"),
   loadBiometricPlugin: vi.fn(async () => {

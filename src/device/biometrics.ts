@@ -2,7 +2,7 @@ import type { Session } from "@supabase/supabase-js";
 import { backendClient } from "@/lib/backendClient";
 import { messageOrUnknown } from "@/lib/errors";
 import { deviceKey, readLocal, writeLocal } from "@/lib/storage";
-import { isNativePlatform, loadBiometricPlugin } from "@/device/nativeBridge";
+import { isNativePlatform, loadBiometricPlugin } from "@/device/native-bridge";
 
 // Biometric verification for the rest of the app: the native shell's biometric plugin
 // inside the Android or iOS app, a passkey with the auth service in a browser. The only

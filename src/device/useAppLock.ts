@@ -10,7 +10,7 @@ import {
   recordHiddenAt,
   setLockedFlag,
   shouldBeLocked,
-} from "@/device/appLock";
+} from "@/device/app-lock";
 
 export const UNLOCK_FAILED_MESSAGE = "Biometric verification failed. Please try again.";
 export const SIGN_OUT_FAILED_MESSAGE = "Unable to sign out. Please try again.";

@@ -33,11 +33,14 @@ export function parseAmount(value: unknown): number | null {
 }
 
 /**
- * The decimal digits of a finite number without exponent notation. String() gives
- * the shortest text that reads back as the same number ("1.005", "1e+21"), which is
- * the value the user or the backend meant.
+ * The kobo of a finite naira number's magnitude, read from its decimal digits and
+ * rounded half away from zero, with whether that was exact (nothing finer than a kobo
+ * was dropped). String() gives the shortest text that reads back as the same number
+ * ("1.005", "1e+21"), which is the value the user or the backend meant, so 1.005 gives
+ * 101 kobo where binary floating point (`toFixed`) would give 100. The formatter and the
+ * kobo arithmetic of `@/lib/money` both read amounts through it.
  */
-function plainDecimal(value: number): { integer: string; fraction: string } {
+export function koboMagnitude(value: number): { kobo: bigint; exact: boolean } {
   const [mantissa, exponentText] = String(Math.abs(value)).toLowerCase().split("e");
   const exponent = exponentText ? Number(exponentText) : 0;
   const [intPart, fracPart = ""] = mantissa.split(".");
@@ -49,15 +52,18 @@ function plainDecimal(value: number): { integer: string; fraction: string } {
   } else if (pointAt > digits.length) {
     digits = digits.padEnd(pointAt, "0");
   }
-  return { integer: digits.slice(0, pointAt), fraction: digits.slice(pointAt) };
+  const integer = digits.slice(0, pointAt);
+  const fraction = digits.slice(pointAt);
+  let kobo = BigInt(integer + fraction.slice(0, 2).padEnd(2, "0"));
+  if ((fraction[2] ?? "0") >= "5") kobo += 1n;
+  return { kobo, exact: !/[1-9]/.test(fraction.slice(2)) };
 }
 
 const integerGrouping = new Intl.NumberFormat("en-NG", { maximumFractionDigits: 0 });
 
 /**
- * An amount as "₦" and the en-NG grouped number. Rounding to two decimals is done
- * half away from zero on the decimal digits themselves, so 1.005 gives 1.01 where
- * binary floating point (`toFixed`) would give 1.00.
+ * An amount as "₦" and the en-NG grouped number, rounded to two decimals half away
+ * from zero on the decimal digits themselves (see `koboMagnitude`).
  */
 export function formatMoney(value: unknown, options: MoneyFormatOptions = {}): string {
   const { decimals = "exact", currencySign = "₦" } = options;
@@ -70,9 +76,7 @@ export function formatMoney(value: unknown, options: MoneyFormatOptions = {}): s
     return `${amount < 0 && !shownAsZero ? "-" : ""}${currencySign}${grouped}`;
   }
 
-  const { integer, fraction } = plainDecimal(amount);
-  let cents = BigInt(integer + fraction.slice(0, 2).padEnd(2, "0"));
-  if ((fraction[2] ?? "0") >= "5") cents += 1n;
+  const cents = koboMagnitude(amount).kobo;
 
   const whole = integerGrouping.format(cents / 100n);
   let decimalDigits = (cents % 100n).toString().padStart(2, "0");

@@ -73,6 +73,16 @@ export interface PaymentPinDialogProps {
   description?: string;
 }
 
+export interface PaymentPinSetupDialogProps {
+  open: boolean;
+  /** The host's connection flag: while it is false "Create PIN" is disabled and creating is refused. */
+  online: boolean;
+  /** Cancel, a click outside or Escape while no creation runs; the host closes the dialog. */
+  onCancel: () => void;
+  /** The PIN now exists; the host closes the dialog and may go on to authorize. */
+  onCreated: () => void;
+}
+
 export interface CustomerDashboardProps {
   /** Present: the console's read-only inspection of this customer, for the component's whole life. */
   inspectionData?: InspectionPayload;
@@ -99,6 +109,7 @@ export interface HostedComponents {
   WhatsAppContactButton: ComponentType;
   // Shared across features.
   PaymentPinDialog: ComponentType<PaymentPinDialogProps>;
+  PaymentPinSetupDialog: ComponentType<PaymentPinSetupDialogProps>;
   CustomerDashboard: ComponentType<CustomerDashboardProps>;
 }
 
@@ -127,6 +138,7 @@ export const HOSTED_PLACEHOLDERS: HostedComponents = {
   SupportChatPanel: Nothing,
   WhatsAppContactButton: Nothing,
   PaymentPinDialog: Nothing,
+  PaymentPinSetupDialog: Nothing,
   CustomerDashboard: () => <PageNotAvailable />,
 };
 

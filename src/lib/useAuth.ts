@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import type { AuthError, Session, User } from "@supabase/supabase-js";
 import { backendClient } from "@/lib/backendClient";
 import type { AuthUser, AuthUserMetadata } from "@/lib/types";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 
 function readMetadata(value: unknown): AuthUserMetadata {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
@@ -36,13 +37,12 @@ export function useAuth(): AuthState {
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
-    let active = true;
+  useLoadEffect((ticket) => {
     // An auth event is newer than a session read that was started before it.
     let heardEvent = false;
 
     const { data } = backendClient.auth.onAuthStateChange((_event, next) => {
-      if (!active) return;
+      if (!ticket.isCurrent()) return;
       heardEvent = true;
       setSession(next);
       setLoading(false);
@@ -51,18 +51,15 @@ export function useAuth(): AuthState {
     backendClient.auth
       .getSession()
       .then(({ data: read }) => {
-        if (!active || heardEvent) return;
+        if (!ticket.isCurrent() || heardEvent) return;
         setSession(read.session);
         setLoading(false);
       })
       .catch(() => {
-        if (active) setLoading(false);
+        if (ticket.isCurrent()) setLoading(false);
       });
 
-    return () => {
-      active = false;
-      data.subscription.unsubscribe();
-    };
+    return () => data.subscription.unsubscribe();
   }, []);
 
   const user = useMemo(() => toAuthUser(session?.user), [session]);

@@ -1,6 +1,6 @@
 import { Check } from "lucide-react";
 import { mergeClassNames } from "@/lib/cn";
-import { THEME_OPTIONS, useTheme } from "@/shell/theme";
+import { THEME_OPTIONS, useTheme } from "@/lib/theme";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuTrigger } from "@/ui/dropdown-menu";
 
 export interface AppearanceMenuProps {

@@ -31,7 +31,7 @@ export function BalanceCard({
   return (
     <section
       aria-label="Wallet balance"
-      className="relative overflow-hidden rounded-2xl bg-gradient-to-br from-violet-700 via-violet-600 to-indigo-700 p-5 text-white shadow-lg"
+      className="relative overflow-hidden rounded-2xl bg-brand-gradient p-5 text-white shadow-lg"
     >
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0 sm:pr-28">
@@ -61,7 +61,7 @@ export function BalanceCard({
         <span className="font-mono font-semibold">{walletId || "—"}</span>
       </p>
       <div className="mt-5 grid grid-cols-2 gap-3">
-        <Button type="button" onClick={onAddMoney} disabled={!canAddMoney} className="bg-white text-violet-700 hover:bg-white/90">
+        <Button type="button" onClick={onAddMoney} disabled={!canAddMoney} className="bg-surface text-accent-ink hover:bg-surface/90">
           <Plus aria-hidden="true" />
           Add Money
         </Button>

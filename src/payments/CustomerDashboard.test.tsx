@@ -39,7 +39,7 @@ vi.mock("@/lib/backendClient", () => ({
   },
 }));
 vi.mock("@/lib/useAuth", () => ({ useAuth: () => ({ ...fake.auth, session: null, signOut: vi.fn() }) }));
-vi.mock("@/shell/useCustomerAppSettings", () => ({
+vi.mock("@/lib/useCustomerAppSettings", () => ({
   useCustomerAppSettings: () => ({
     settings: {},
     loading: false,
@@ -53,14 +53,14 @@ vi.mock("@/shell/useCustomerAppSettings", () => ({
     ...fake.settings,
   }),
 }));
-vi.mock("@/payments/useWallet", () => ({
+vi.mock("@/lib/useWallet", () => ({
   useWallet: (userId: string | null | undefined, enabled?: boolean) => {
     fake.walletCalls.push([userId, enabled]);
     return fake.wallet;
   },
 }));
 vi.mock("@/lib/useToast", () => ({ toast: fake.toast }));
-vi.mock("@/payments/leaveDashboard", () => ({ replaceWithEntryPage: fake.replaceWithEntryPage }));
+vi.mock("@/payments/leave-dashboard", () => ({ replaceWithEntryPage: fake.replaceWithEntryPage }));
 vi.mock("@/payments/ServiceTile", () => ({
   ServiceTile: (props: { title: string; onClick: () => void; available?: boolean; comingSoon?: boolean }) => {
     const active = props.available !== false && !props.comingSoon;

@@ -1,14 +1,14 @@
 import { useState } from "react";
 import { LoaderCircle, MessageCircle } from "lucide-react";
 import { useHosted, type CustomerDashboardProps } from "@/lib/hosted";
-import { useTheme } from "@/shell/theme";
+import { useTheme } from "@/lib/theme";
 import { AccountDetailsShareDialog } from "@/payments/AccountDetailsShareDialog";
 import { BalanceCard } from "@/payments/BalanceCard";
 import { DashboardBottomBar } from "@/payments/DashboardBottomBar";
 import { DashboardHeader } from "@/payments/DashboardHeader";
 import { AccountOverview, MaintenanceBanner, SavingsPromotion, SecurityCard } from "@/payments/DashboardHomeSections";
 import { DashboardServices } from "@/payments/DashboardServices";
-import { DashboardPageSwitch } from "@/payments/dashboardPages";
+import { DashboardPageSwitch } from "@/payments/dashboard-pages";
 import { FundWalletDialog, type DedicatedAccount } from "@/payments/FundWalletDialog";
 import { useDashboardData } from "@/payments/useDashboardData";
 
@@ -17,8 +17,8 @@ export type { CustomerDashboardProps };
 function Spinner({ text }: { text?: string }) {
   return (
     <div className="flex min-h-screen flex-col items-center justify-center gap-3" aria-busy="true">
-      <LoaderCircle aria-hidden="true" className="size-8 animate-spin text-violet-600" />
-      {text && <p className="text-sm text-gray-600">{text}</p>}
+      <LoaderCircle aria-hidden="true" className="size-8 animate-spin text-accent-ink" />
+      {text && <p className="text-sm text-ink-muted">{text}</p>}
     </div>
   );
 }
@@ -136,7 +136,7 @@ export function CustomerDashboard({ inspectionData }: CustomerDashboardProps) {
             type="button"
             aria-label="Open live support chat"
             onClick={() => setSupportChatOpen(true)}
-            className="fixed bottom-24 right-4 z-40 inline-flex size-14 items-center justify-center rounded-full bg-violet-600 text-white shadow-lg hover:bg-violet-700"
+            className="fixed bottom-24 right-4 z-40 inline-flex size-14 items-center justify-center rounded-full bg-accent-strong text-white shadow-lg hover:bg-accent-strong/90"
           >
             <MessageCircle aria-hidden="true" className="size-6" />
           </button>

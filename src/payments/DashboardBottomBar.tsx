@@ -28,7 +28,7 @@ export function DashboardBottomBar({ page, onNavigate, onSavings }: DashboardBot
   return (
     <nav
       aria-label="Dashboard"
-      className="fixed inset-x-0 bottom-0 z-40 border-t border-gray-200 bg-white/95 pb-[env(safe-area-inset-bottom)] backdrop-blur"
+      className="fixed inset-x-0 bottom-0 z-40 border-t border-line bg-surface/95 pb-[env(safe-area-inset-bottom)] backdrop-blur"
     >
       <ul className="mx-auto grid max-w-lg grid-cols-4">
         {BUTTONS.map(({ label, icon: Icon, page: target }) => {
@@ -40,8 +40,8 @@ export function DashboardBottomBar({ page, onNavigate, onSavings }: DashboardBot
                 aria-current={current ? "page" : undefined}
                 onClick={() => (target === "savings" ? onSavings() : onNavigate(target))}
                 className={mergeClassNames(
-                  "flex w-full flex-col items-center gap-1 py-2.5 text-xs font-medium text-gray-500 transition-colors",
-                  current && "text-violet-700",
+                  "flex w-full flex-col items-center gap-1 py-2.5 text-xs font-medium text-ink-muted transition-colors",
+                  current && "text-accent-ink",
                 )}
               >
                 <Icon aria-hidden="true" className="size-5" />

@@ -16,8 +16,8 @@ export function MaintenanceBanner({ maintenanceMode, reason }: MaintenanceBanner
       role="status"
       className={
         maintenanceMode
-          ? "flex gap-3 rounded-2xl border border-amber-200 bg-amber-50 p-4 text-amber-900"
-          : "flex gap-3 rounded-2xl border border-blue-200 bg-blue-50 p-4 text-blue-900"
+          ? "flex gap-3 rounded-2xl border border-warning-ink/25 bg-warning-soft p-4 text-warning-ink"
+          : "flex gap-3 rounded-2xl border border-info-ink/25 bg-info-soft p-4 text-info-ink"
       }
     >
       <Icon aria-hidden="true" className="mt-0.5 size-5 shrink-0" />
@@ -52,13 +52,13 @@ export function SavingsPromotion({ onStartSaving }: { onStartSaving: () => void 
 
 function OverviewCard({ title, value, caption, icon: Icon }: { title: string; value: string; caption: string; icon: typeof Activity }) {
   return (
-    <div className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
-      <div className="flex items-center gap-2 text-xs font-medium text-gray-500">
-        <Icon aria-hidden="true" className="size-4 text-violet-600" />
+    <div className="rounded-2xl border border-line bg-surface p-4 shadow-sm">
+      <div className="flex items-center gap-2 text-xs font-medium text-ink-muted">
+        <Icon aria-hidden="true" className="size-4 text-accent-ink" />
         {title}
       </div>
-      <p className="mt-2 truncate text-lg font-bold text-gray-900">{value}</p>
-      <p className="text-xs text-gray-500">{caption}</p>
+      <p className="mt-2 truncate text-lg font-bold text-ink">{value}</p>
+      <p className="text-xs text-ink-muted">{caption}</p>
     </div>
   );
 }
@@ -67,10 +67,10 @@ export function AccountOverview({ statistics, loading }: { statistics: Dashboard
   const figures = overviewFigures(statistics, loading);
   return (
     <section aria-labelledby="dashboard-account-overview">
-      <h2 id="dashboard-account-overview" className="text-base font-semibold text-gray-900">
+      <h2 id="dashboard-account-overview" className="text-base font-semibold text-ink">
         Account Overview
       </h2>
-      <p className="mb-3 text-xs text-gray-500">A quick view of your activity</p>
+      <p className="mb-3 text-xs text-ink-muted">A quick view of your activity</p>
       <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
         <OverviewCard title="This Month" value={figures.spent} caption="Total spent" icon={TrendingDown} />
         <OverviewCard title="Activity" value={figures.activity} caption="Transactions this month" icon={Activity} />
@@ -82,13 +82,13 @@ export function AccountOverview({ statistics, loading }: { statistics: Dashboard
 
 export function SecurityCard({ onOpenSecuritySettings }: { onOpenSecuritySettings: () => void }) {
   return (
-    <section className="flex flex-col gap-3 rounded-2xl border border-gray-100 bg-white p-5 shadow-sm sm:flex-row sm:items-center">
-      <span className="flex size-11 shrink-0 items-center justify-center rounded-full bg-emerald-100 text-emerald-700">
+    <section className="flex flex-col gap-3 rounded-2xl border border-line bg-surface p-5 shadow-sm sm:flex-row sm:items-center">
+      <span className="flex size-11 shrink-0 items-center justify-center rounded-full bg-success-soft text-success-ink">
         <ShieldCheck aria-hidden="true" className="size-5" />
       </span>
       <div className="flex-1">
-        <h2 className="font-semibold text-gray-900">Your account is protected</h2>
-        <p className="text-sm text-gray-600">
+        <h2 className="font-semibold text-ink">Your account is protected</h2>
+        <p className="text-sm text-ink-muted">
           Kovira uses secure authentication and payment authorization to protect your money and transactions.
         </p>
       </div>

@@ -10,7 +10,7 @@ import { ServiceTile } from "@/payments/ServiceTile";
 interface ShortcutButtonProps {
   label: string;
   icon: LucideIcon;
-  /** Badge colours of the icon. */
+  /** Badge colours of the icon: the service's own tint, the same in every theme, or the accent. */
   tone: string;
   onClick: () => void;
   expanded?: boolean;
@@ -22,7 +22,7 @@ function ShortcutButton({ label, icon: Icon, tone, onClick, expanded }: Shortcut
       type="button"
       onClick={onClick}
       aria-expanded={expanded}
-      className="flex flex-col items-center gap-2 rounded-xl p-2 text-xs font-medium text-gray-700 transition-colors hover:bg-gray-50"
+      className="flex flex-col items-center gap-2 rounded-xl p-2 text-xs font-medium text-ink-muted transition-colors hover:bg-page"
     >
       <span className={`flex size-12 items-center justify-center rounded-2xl ${tone}`}>
         <Icon aria-hidden="true" className="size-5" />
@@ -33,7 +33,7 @@ function ShortcutButton({ label, icon: Icon, tone, onClick, expanded }: Shortcut
 }
 
 const QUICK_ACCESS: readonly { label: string; icon: LucideIcon; tone: string; service: DashboardService }[] = [
-  { label: "Airtime", icon: Smartphone, tone: "bg-violet-100 text-violet-700", service: dashboardService("Buy Airtime") },
+  { label: "Airtime", icon: Smartphone, tone: "bg-accent-soft text-accent-ink", service: dashboardService("Buy Airtime") },
   { label: "Data", icon: Wifi, tone: "bg-blue-100 text-blue-700", service: dashboardService("Buy Data") },
   { label: "Electricity", icon: Zap, tone: "bg-amber-100 text-amber-700", service: dashboardService("Electricity") },
   { label: "Cable TV", icon: Tv, tone: "bg-rose-100 text-rose-700", service: dashboardService("Cable TV") },
@@ -61,19 +61,19 @@ export function DashboardServices({
 }: DashboardServicesProps) {
   return (
     <>
-      <section aria-labelledby="dashboard-quick-access" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
+      <section aria-labelledby="dashboard-quick-access" className="rounded-2xl border border-line bg-surface p-4 shadow-sm">
         <div className="mb-3 flex items-center justify-between gap-3">
           <div>
-            <h2 id="dashboard-quick-access" className="text-base font-semibold text-gray-900">
+            <h2 id="dashboard-quick-access" className="text-base font-semibold text-ink">
               Quick Access
             </h2>
-            <p className="text-xs text-gray-500">Your everyday services</p>
+            <p className="text-xs text-ink-muted">Your everyday services</p>
           </div>
           <button
             type="button"
             onClick={onToggleAllServices}
             aria-expanded={allServicesOpen}
-            className="text-sm font-medium text-violet-700 hover:underline"
+            className="text-sm font-medium text-accent-ink hover:underline"
           >
             {allServicesOpen ? "Show less" : "See all"} <span aria-hidden="true">→</span>
           </button>
@@ -85,8 +85,8 @@ export function DashboardServices({
         </div>
       </section>
 
-      <section aria-labelledby="dashboard-services" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
-        <h2 id="dashboard-services" className="mb-3 text-base font-semibold text-gray-900">
+      <section aria-labelledby="dashboard-services" className="rounded-2xl border border-line bg-surface p-4 shadow-sm">
+        <h2 id="dashboard-services" className="mb-3 text-base font-semibold text-ink">
           Services
         </h2>
         <div className="grid grid-cols-4 gap-2">
@@ -96,7 +96,7 @@ export function DashboardServices({
           <ShortcutButton
             label="More"
             icon={LayoutGrid}
-            tone="bg-gray-100 text-gray-700"
+            tone="bg-subtle text-ink-muted"
             onClick={onToggleAllServices}
             expanded={allServicesOpen}
           />
@@ -104,15 +104,15 @@ export function DashboardServices({
       </section>
 
       {allServicesOpen && (
-        <section aria-labelledby="dashboard-all-services" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
+        <section aria-labelledby="dashboard-all-services" className="rounded-2xl border border-line bg-surface p-4 shadow-sm">
           <div className="mb-3 flex items-center justify-between">
-            <h2 id="dashboard-all-services" className="text-base font-semibold text-gray-900">
+            <h2 id="dashboard-all-services" className="text-base font-semibold text-ink">
               All services
             </h2>
             <button
               type="button"
               onClick={onToggleAllServices}
-              className="inline-flex items-center gap-1 text-sm font-medium text-gray-600 hover:text-gray-900"
+              className="inline-flex items-center gap-1 text-sm font-medium text-ink-muted hover:text-ink"
             >
               <X aria-hidden="true" className="size-4" />
               Close
@@ -135,7 +135,7 @@ export function DashboardServices({
             type="button"
             aria-label="Open Rewards"
             onClick={onOpenRewards}
-            className="mt-4 flex w-full items-center justify-center gap-2 rounded-xl bg-amber-50 py-3 text-sm font-semibold text-amber-700 hover:bg-amber-100"
+            className="mt-4 flex w-full items-center justify-center gap-2 rounded-xl bg-warning-soft py-3 text-sm font-semibold text-warning-ink hover:bg-warning-soft/70"
           >
             <Award aria-hidden="true" className="size-4" />
             Rewards

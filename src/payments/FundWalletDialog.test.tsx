@@ -9,7 +9,7 @@ const client = vi.hoisted(() => ({
 }));
 const toasts = vi.hoisted(() => ({ toast: vi.fn() }));
 
-vi.mock("@/shell/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => settings.current }));
+vi.mock("@/lib/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => settings.current }));
 vi.mock("@/lib/backendClient", () => ({ backendClient: { functions: { invoke: client.invoke } } }));
 vi.mock("@/lib/useToast", () => ({ toast: toasts.toast }));
 

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Building2, Copy, LoaderCircle, ShieldAlert } from "lucide-react";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage, functionErrorMessage } from "@/lib/errors";
+import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { toast } from "@/lib/useToast";
 import {
   DEPOSIT_CHECK_INTERVAL_MS,
@@ -12,7 +14,7 @@ import {
   walletFundedDescription,
   type DedicatedAccount,
 } from "@/payments/fund-wallet";
-import { useCustomerAppSettings } from "@/shell/useCustomerAppSettings";
+import { useCustomerAppSettings } from "@/lib/useCustomerAppSettings";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 
@@ -82,8 +84,9 @@ export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }:
     if (active) setLoadingAccount(true);
   }
 
-  // Bumped whenever the dialog closes, so a reply that arrives afterwards is dropped.
-  const loadGeneration = useRef(0);
+  // Each load (opening, "Try Again") is the newest request until the next one or the
+  // dialog's closing: a reply that arrives afterwards is dropped.
+  const accountRequest = useLatestRequest();
   const onFundedRef = useRef(onFunded);
   const onAccountLoadedRef = useRef(onAccountLoaded);
   useEffect(() => {
@@ -92,9 +95,8 @@ export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }:
   });
 
   const loadAccount = useCallback(async (): Promise<void> => {
-    loadGeneration.current += 1;
-    const generation = loadGeneration.current;
-    const isCurrent = () => generation === loadGeneration.current;
+    const ticket = accountRequest.begin();
+    const isCurrent = () => ticket.isCurrent();
     setLoadingAccount(true);
     setKycRequired(false);
     try {
@@ -119,61 +121,60 @@ export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }:
     } finally {
       if (isCurrent()) setLoadingAccount(false);
     }
-  }, []);
+  }, [accountRequest]);
 
   useEffect(() => {
     if (!active) return;
     void loadAccount();
     return () => {
-      loadGeneration.current += 1;
+      accountRequest.invalidate();
       setAccount(null);
       setKycRequired(false);
       setChecking(false);
       setLoadingAccount(false);
     };
-  }, [active, loadAccount]);
+  }, [active, loadAccount, accountRequest]);
 
   const accountNumber = account?.account_number ?? "";
 
-  useEffect(() => {
-    if (!active || !accountNumber) return;
-    let stopped = false;
-    // Local to this run of monitoring: a check left over from before a close never
-    // blocks the immediate check of the next opening.
-    let running = false;
+  useLoadEffect(
+    (ticket) => {
+      if (!active || !accountNumber) return;
+      // Local to this run of monitoring: a check left over from before a close never
+      // blocks the immediate check of the next opening.
+      let running = false;
 
-    const check = async (): Promise<void> => {
-      if (running) return;
-      running = true;
-      setChecking(true);
-      try {
-        const { data, error } = await backendClient.functions.invoke("flutterwave-sync-deposits");
-        if (error) {
+      const check = async (): Promise<void> => {
+        if (running) return;
+        running = true;
+        setChecking(true);
+        try {
+          const { data, error } = await backendClient.functions.invoke("flutterwave-sync-deposits");
+          if (error) {
+            console.error("Automatic deposit sync error:", error);
+            return;
+          }
+          const reply = readDepositSyncReply(data);
+          if (!reply.ok) {
+            console.error("Automatic deposit sync error:", new Error(reply.message || SYNC_FALLBACK));
+            return;
+          }
+          await onFundedRef.current?.();
+          if (reply.credited > 0) toast({ title: "Wallet funded", description: walletFundedDescription(reply.creditedAmount) });
+        } catch (error) {
           console.error("Automatic deposit sync error:", error);
-          return;
+        } finally {
+          running = false;
+          if (ticket.isCurrent()) setChecking(false);
         }
-        const reply = readDepositSyncReply(data);
-        if (!reply.ok) {
-          console.error("Automatic deposit sync error:", new Error(reply.message || SYNC_FALLBACK));
-          return;
-        }
-        await onFundedRef.current?.();
-        if (reply.credited > 0) toast({ title: "Wallet funded", description: walletFundedDescription(reply.creditedAmount) });
-      } catch (error) {
-        console.error("Automatic deposit sync error:", error);
-      } finally {
-        running = false;
-        if (!stopped) setChecking(false);
-      }
-    };
+      };
 
-    void check();
-    const timer = setInterval(() => void check(), DEPOSIT_CHECK_INTERVAL_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
-  }, [active, accountNumber]);
+      void check();
+      const timer = setInterval(() => void check(), DEPOSIT_CHECK_INTERVAL_MS);
+      return () => clearInterval(timer);
+    },
+    [active, accountNumber],
+  );
 
   const handleOpenChange = (open: boolean) => {
     if (!open) onClose();
@@ -214,7 +215,7 @@ export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }:
           </div>
         ) : kycRequired ? (
           <div className="flex flex-col items-center gap-3 py-4 text-center">
-            <ShieldAlert className="h-10 w-10 text-amber-500" aria-hidden="true" />
+            <ShieldAlert className="h-10 w-10 text-warning-ink" aria-hidden="true" />
             <h3 className="text-base font-semibold">KYC Verification Required</h3>
             <p className="text-sm text-muted-foreground">
               Please complete your BVN or NIN verification before we can create your dedicated bank account.
@@ -260,7 +261,7 @@ export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }:
                   </>
                 ) : (
                   <>
-                    <span className="h-2.5 w-2.5 rounded-full bg-green-500" aria-hidden="true" />
+                    <span className="h-2.5 w-2.5 rounded-full bg-success-strong" aria-hidden="true" />
                     <span>Automatic payment monitoring is active</span>
                   </>
                 )}

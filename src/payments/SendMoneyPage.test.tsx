@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { PaymentPinSetupDialog } from "@/access/PaymentPinSetupDialog";
+import { HOSTED_PLACEHOLDERS, HostedComponentsProvider, type HostedComponents, type PaymentPinDialogProps } from "@/lib/hosted";
 import { SendMoneyPage } from "@/payments/SendMoneyPage";
 
 const client = vi.hoisted(() => ({ rpc: vi.fn(), functions: { invoke: vi.fn() } }));
@@ -9,23 +11,25 @@ const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast }));
 
 const settings = vi.hoisted(() => ({ allowTransfers: true }));
-vi.mock("@/shell/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => settings }));
+vi.mock("@/lib/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => settings }));
 
-// The authorization dialog has tests of its own; here it only reports success.
-vi.mock("@/access/PaymentPinDialog", () => ({
-  PaymentPinDialog: (props: { open: boolean; title: string; description: string; onVerified: () => void; onCancel: () => void }) =>
-    props.open ? (
-      <div role="dialog" aria-label={props.title}>
-        <p>{props.description}</p>
-        <button type="button" onClick={props.onVerified}>
-          Stub verified
-        </button>
-        <button type="button" onClick={props.onCancel}>
-          Stub cancel
-        </button>
-      </div>
-    ) : null,
-}));
+// The authorization dialog has tests of its own; here it only reports success. The
+// creation dialog is the real one, handed over as the shell would.
+function StubPaymentPinDialog(props: PaymentPinDialogProps) {
+  return props.open ? (
+    <div role="dialog" aria-label={props.title}>
+      <p>{props.description}</p>
+      <button type="button" onClick={props.onVerified}>
+        Stub verified
+      </button>
+      <button type="button" onClick={props.onCancel}>
+        Stub cancel
+      </button>
+    </div>
+  ) : null;
+}
+
+const hosted: HostedComponents = { ...HOSTED_PLACEHOLDERS, PaymentPinDialog: StubPaymentPinDialog, PaymentPinSetupDialog };
 
 const BANKS = [
   { name: "Zenith Bank", code: "057" },
@@ -59,12 +63,14 @@ function ProcessingProbe() {
 
 function renderPage(props: { walletBalance?: number; onBack?: () => void } = { walletBalance: 1000 }) {
   return render(
-    <MemoryRouter initialEntries={["/send-money"]}>
-      <Routes>
-        <Route path="/send-money" element={<SendMoneyPage {...props} />} />
-        <Route path="/transaction-processing" element={<ProcessingProbe />} />
-      </Routes>
-    </MemoryRouter>,
+    <HostedComponentsProvider value={hosted}>
+      <MemoryRouter initialEntries={["/send-money"]}>
+        <Routes>
+          <Route path="/send-money" element={<SendMoneyPage {...props} />} />
+          <Route path="/transaction-processing" element={<ProcessingProbe />} />
+        </Routes>
+      </MemoryRouter>
+    </HostedComponentsProvider>,
   );
 }
 

@@ -40,7 +40,7 @@ export function ServiceTile({ title, icon: Icon, color, onClick, available = tru
       )}
     >
       {comingSoon ? (
-        <span className="absolute right-0 top-0 rounded-full bg-amber-500 px-1.5 py-0.5 text-[9px] font-bold uppercase leading-none text-white">
+        <span className="absolute right-0 top-0 rounded-full bg-warning-strong px-1.5 py-0.5 text-[9px] font-bold uppercase leading-none text-white">
           Coming Soon
         </span>
       ) : null}

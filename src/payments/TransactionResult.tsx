@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import {
   ArrowLeft,
   ArrowRight,
@@ -16,6 +16,7 @@ import {
 } from "lucide-react";
 import { formatNaira } from "@/lib/format";
 import type { TransactionOutcome } from "@/lib/types";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { toast } from "@/lib/useToast";
 import { buildReceiptPdf, downloadBlob, drawReceiptCanvas, receiptPng } from "@/payments/receipt";
 import { TRANSACTION_FAILED_MESSAGE, type ProcessingRequest, type TransferReply } from "@/payments/transaction-processing";
@@ -72,11 +73,11 @@ const STATUS_TEXT: Record<TransactionOutcome | "waiting", { eyebrow: string; tit
 
 export function ReceiptRow({ label, value, strong = false, last = false }: { label: string; value: string; strong?: boolean; last?: boolean }) {
   return (
-    <div className={`flex items-center justify-between gap-4 py-3 ${last ? "" : "border-b border-slate-100"}`}>
-      <span className="shrink-0 text-xs text-slate-500">{label}</span>
+    <div className={`flex items-center justify-between gap-4 py-3 ${last ? "" : "border-b border-line"}`}>
+      <span className="shrink-0 text-xs text-ink-muted">{label}</span>
       <span
         title={value}
-        className={`max-w-[66%] truncate text-right ${strong ? "text-base font-extrabold" : "text-sm font-medium text-slate-900"}`}
+        className={`max-w-[66%] truncate text-right ${strong ? "text-base font-extrabold" : "text-sm font-medium text-ink"}`}
         style={strong ? { color: BRAND_NAVY } : undefined}
       >
         {value}
@@ -98,7 +99,7 @@ export function TransferRecipientSummary({
 }) {
   const masked = maskAccountNumber(accountNumber);
   return (
-    <div className="kovira-processing-summary flex items-center gap-3 rounded-xl bg-slate-50 p-3">
+    <div className="kovira-processing-summary flex items-center gap-3 rounded-xl bg-page p-3">
       <div className="relative">
         <div
           className="flex h-11 w-11 items-center justify-center rounded-xl text-sm font-bold text-white"
@@ -107,18 +108,18 @@ export function TransferRecipientSummary({
         >
           {nameInitials(recipient)}
         </div>
-        <span className="absolute -bottom-1 -right-1 flex h-4 w-4 items-center justify-center rounded-full bg-green-500 text-white">
+        <span className="absolute -bottom-1 -right-1 flex h-4 w-4 items-center justify-center rounded-full bg-success-strong text-white">
           <Check className="h-3 w-3" aria-hidden="true" />
         </span>
       </div>
       <div className="min-w-0 flex-1">
-        <p className="text-xs text-slate-500">Sending to</p>
-        <p className="truncate font-semibold text-slate-900">{recipient}</p>
-        <p className="truncate text-xs text-slate-500">
+        <p className="text-xs text-ink-muted">Sending to</p>
+        <p className="truncate font-semibold text-ink">{recipient}</p>
+        <p className="truncate text-xs text-ink-muted">
           {isBank ? `${bank ? `${bank} • ` : ""}${masked}` : "Kovira wallet"}
         </p>
       </div>
-      <ArrowRight className="h-4 w-4 text-slate-400" aria-hidden="true" />
+      <ArrowRight className="h-4 w-4 text-ink-faint" aria-hidden="true" />
     </div>
   );
 }
@@ -135,28 +136,28 @@ export function PrintReceiptRow({ label, value, strong = false }: { label: strin
 function StatusSymbol({ outcome }: { outcome: TransactionOutcome | null }) {
   if (outcome === "success") {
     return (
-      <div className="flex h-24 w-24 items-center justify-center rounded-full bg-green-500 text-white">
+      <div className="flex h-24 w-24 items-center justify-center rounded-full bg-success-strong text-white">
         <Check className="h-12 w-12" aria-hidden="true" />
       </div>
     );
   }
   if (outcome === "pending") {
     return (
-      <div className="flex h-24 w-24 items-center justify-center rounded-full bg-amber-500 text-white">
+      <div className="flex h-24 w-24 items-center justify-center rounded-full bg-warning-strong text-white">
         <Clock className="h-12 w-12" aria-hidden="true" />
       </div>
     );
   }
   if (outcome === "failed") {
     return (
-      <div className="flex h-24 w-24 items-center justify-center rounded-full bg-red-500 text-white">
+      <div className="flex h-24 w-24 items-center justify-center rounded-full bg-danger-strong text-white">
         <X className="h-12 w-12" aria-hidden="true" />
       </div>
     );
   }
   return (
     <div className="relative flex h-24 w-24 items-center justify-center">
-      <div className="absolute inset-0 animate-spin rounded-full border-4 border-violet-200 border-t-violet-600" />
+      <div className="absolute inset-0 animate-spin rounded-full border-4 border-accent-line border-t-accent-strong" />
       <div className="flex h-16 w-16 items-center justify-center rounded-full text-white" style={{ backgroundColor: BRAND_NAVY }}>
         <LoaderCircle className="h-8 w-8 animate-spin" aria-hidden="true" />
       </div>
@@ -191,16 +192,9 @@ export function TransactionResultScreen({
   const [copied, setCopied] = useState(false);
   const downloadingRef = useRef<"image" | "pdf" | null>(null);
   const lastFileStamp = useRef(0);
-  const alive = useRef(true);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(copiedTimer.current);
-    };
-  }, []);
+  // Current while the screen is shown: a download or copy that ends afterwards changes nothing.
+  const shown = useLoadEffect(() => () => clearTimeout(copiedTimer.current), []);
 
   const summary = summarizeTransfer(request, result);
   const amountText = formatNaira(request.amount);
@@ -241,7 +235,7 @@ export function TransactionResultScreen({
       });
     } finally {
       downloadingRef.current = null;
-      if (alive.current) setDownloading(null);
+      if (shown().isCurrent()) setDownloading(null);
     }
   }
 
@@ -249,12 +243,12 @@ export function TransactionResultScreen({
     if (!summary.reference) return;
     try {
       await navigator.clipboard.writeText(summary.reference);
-      if (!alive.current) return;
+      if (!shown().isCurrent()) return;
       setCopied(true);
       toast({ title: "Reference copied", description: "Transaction reference copied to your clipboard." });
       clearTimeout(copiedTimer.current);
       copiedTimer.current = setTimeout(() => {
-        if (alive.current) setCopied(false);
+        if (shown().isCurrent()) setCopied(false);
       }, COPIED_RESET_MS);
     } catch {
       toast({ title: "Unable to copy", description: "Please copy the reference manually.", variant: "destructive" });
@@ -265,25 +259,25 @@ export function TransactionResultScreen({
 
   return (
     <>
-      <div className="kovira-dashboard kovira-transaction-result fixed inset-0 flex flex-col overflow-hidden bg-slate-50">
+      <div className="kovira-dashboard kovira-transaction-result fixed inset-0 flex flex-col overflow-hidden bg-page">
         <header className="flex items-center justify-between px-4 py-4">
           <button
             type="button"
             aria-label="Go back"
             disabled={busy || retrying}
             onClick={onBack}
-            className="rounded-full p-2 hover:bg-slate-200 disabled:opacity-50"
+            className="rounded-full p-2 hover:bg-subtle disabled:opacity-50"
           >
             <ArrowLeft className="h-5 w-5" aria-hidden="true" />
           </button>
           <div className="flex items-center gap-2">
             <ArrowRightLeft className="h-5 w-5" style={{ color: BRAND_VIOLET }} aria-hidden="true" />
             <div className="text-center">
-              <p className="text-[10px] font-semibold uppercase tracking-widest text-slate-500">Kovira</p>
-              <p className="text-base font-bold text-slate-900">Transfer</p>
+              <p className="text-[10px] font-semibold uppercase tracking-widest text-ink-muted">Kovira</p>
+              <p className="text-base font-bold text-ink">Transfer</p>
             </div>
           </div>
-          <span className="rounded-full bg-green-50 p-2 text-green-700">
+          <span className="rounded-full bg-success-soft p-2 text-success-ink">
             <ShieldCheck className="h-5 w-5" aria-hidden="true" />
           </span>
         </header>
@@ -292,15 +286,15 @@ export function TransactionResultScreen({
           <div className="kovira-processing-card mx-auto max-w-md space-y-5">
             <section className="flex flex-col items-center gap-3 pt-2 text-center" aria-live="polite">
               <StatusSymbol outcome={outcome} />
-              <span className="kovira-processing-status inline-flex items-center gap-1 rounded-full bg-white px-3 py-1 text-[11px] font-semibold tracking-wide text-slate-700 shadow-sm">
+              <span className="kovira-processing-status inline-flex items-center gap-1 rounded-full bg-surface px-3 py-1 text-[11px] font-semibold tracking-wide text-ink-muted shadow-sm">
                 <ChipIcon className={`h-3.5 w-3.5 ${state === "waiting" ? "animate-spin" : ""}`} aria-hidden="true" />
                 {status.eyebrow}
               </span>
-              <h1 className="text-2xl font-bold text-slate-900">{status.title}</h1>
-              <p className="text-sm text-slate-600">{status.description}</p>
+              <h1 className="text-2xl font-bold text-ink">{status.title}</h1>
+              <p className="text-sm text-ink-muted">{status.description}</p>
               {outcome !== "failed" ? (
                 <div>
-                  <p className="text-xs text-slate-500">Amount</p>
+                  <p className="text-xs text-ink-muted">Amount</p>
                   <p className="text-3xl font-extrabold" style={{ color: BRAND_VIOLET }}>
                     {amountText}
                   </p>
@@ -308,11 +302,11 @@ export function TransactionResultScreen({
               ) : null}
             </section>
 
-            <section className="space-y-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
+            <section className="space-y-3 rounded-2xl border border-line bg-surface p-4 shadow-sm">
               <div className="flex items-center justify-between">
                 <div>
-                  <h2 className="font-semibold text-slate-900">Transaction Details</h2>
-                  <p className="text-xs text-slate-500">Secure transaction summary</p>
+                  <h2 className="font-semibold text-ink">Transaction Details</h2>
+                  <p className="text-xs text-ink-muted">Secure transaction summary</p>
                 </div>
                 <ShieldCheck className="h-5 w-5" style={{ color: BRAND_VIOLET }} aria-hidden="true" />
               </div>
@@ -333,10 +327,10 @@ export function TransactionResultScreen({
             </section>
 
             {outcome === "success" && summary.reference ? (
-              <section className="kovira-processing-reference flex items-center justify-between gap-3 rounded-xl border border-green-200 bg-green-50 p-3">
+              <section className="kovira-processing-reference flex items-center justify-between gap-3 rounded-xl border border-success-ink/25 bg-success-soft p-3">
                 <div className="min-w-0">
-                  <p className="text-xs font-medium text-green-800">Reference</p>
-                  <p className="kovira-processing-reference-value truncate font-mono text-sm text-slate-900">
+                  <p className="text-xs font-medium text-success-ink">Reference</p>
+                  <p className="kovira-processing-reference-value truncate font-mono text-sm text-ink">
                     {summary.reference}
                   </p>
                 </div>
@@ -348,21 +342,21 @@ export function TransactionResultScreen({
             ) : null}
 
             {outcome === "pending" ? (
-              <section className="kovira-processing-pending rounded-xl border border-amber-200 bg-amber-50 p-3">
-                <p className="text-sm font-semibold text-amber-900">Awaiting confirmation</p>
-                <p className="text-sm text-amber-800">Please don't submit this transfer again.</p>
+              <section className="kovira-processing-pending rounded-xl border border-warning-ink/25 bg-warning-soft p-3">
+                <p className="text-sm font-semibold text-warning-ink">Awaiting confirmation</p>
+                <p className="text-sm text-warning-ink">Please don't submit this transfer again.</p>
               </section>
             ) : null}
 
             {outcome === "failed" ? (
-              <section className="kovira-processing-failed rounded-xl border border-red-200 bg-red-50 p-3">
-                <p className="text-sm font-semibold text-red-900">Transaction failed</p>
-                <p className="line-clamp-3 text-sm text-red-800">{failureText || TRANSACTION_FAILED_MESSAGE}</p>
+              <section className="kovira-processing-failed rounded-xl border border-danger-ink/25 bg-danger-soft p-3">
+                <p className="text-sm font-semibold text-danger-ink">Transaction failed</p>
+                <p className="line-clamp-3 text-sm text-danger-ink">{failureText || TRANSACTION_FAILED_MESSAGE}</p>
               </section>
             ) : null}
 
             {busy ? (
-              <p className="flex items-center justify-center gap-2 text-xs text-slate-500">
+              <p className="flex items-center justify-center gap-2 text-xs text-ink-muted">
                 <ShieldCheck className="h-4 w-4" aria-hidden="true" />
                 Your transaction is securely protected
               </p>
@@ -431,7 +425,7 @@ export function TransactionResultScreen({
           </div>
         </main>
 
-        <footer className="flex items-center justify-center gap-1 py-3 text-[11px] text-slate-500">
+        <footer className="flex items-center justify-center gap-1 py-3 text-[11px] text-ink-muted">
           <ShieldCheck className="h-3 w-3" aria-hidden="true" />
           Securely processed by Kovira
         </footer>

@@ -123,6 +123,13 @@ describe("computeDashboardStatistics", () => {
     expect(computeDashboardStatistics(rows, NOW)).toEqual({ monthlySpent: 2600, monthlyTransactions: 8, successRate: 86 });
   });
 
+  it("adds the month's spending in kobo, so amounts with kobo sum exactly", () => {
+    const spent = (amounts: unknown[]) =>
+      computeDashboardStatistics(amounts.map((amount) => row({ amount, transaction_type: "debit" })), NOW).monthlySpent;
+    expect(spent([2038.14, "10"])).toBe(2048.14);
+    expect(spent([0.1, 0.2, 0.3])).toBe(0.6);
+  });
+
   it.each<[string, string[], number]>([
     ["only pending rows", ["pending", "processing", "queued"], 100],
     ["two successful, one failed", ["success", "completed", "failed"], 67],

@@ -12,9 +12,12 @@ import {
   Zap,
   type LucideIcon,
 } from "lucide-react";
+import { LEDGER_CATEGORIES, LEDGER_TRANSACTION_TYPES, PURCHASE_TRANSACTION_TYPES, type LedgerDirection } from "@contracts/ledger";
+import { COMING_SOON_SERVICE_TYPES, type ComingSoonServiceType, type ServiceType } from "@contracts/service-types";
 import { formatMoney, parseAmount } from "@/lib/format";
+import { addKobo, koboToNaira, roundToKobo, ZERO_KOBO } from "@/lib/money";
 import { isRecord, stringOf } from "@/lib/records";
-import { COMING_SOON_SERVICE_TYPES, type AuthUserMetadata } from "@/lib/types";
+import type { AuthUserMetadata } from "@/lib/types";
 
 // What the customer dashboard knows, as pure functions: its service entries, how a
 // ledger row is classified for the month's figures, the figures themselves, the
@@ -50,10 +53,10 @@ export type DashboardPageKey = (typeof DASHBOARD_PAGE_KEYS)[number];
 
 export interface DashboardService {
   title: string;
-  type: string;
+  type: ServiceType | ComingSoonServiceType;
   available: boolean;
   icon: LucideIcon;
-  /** The tile badge's background class. */
+  /** The tile badge's background class: the service's own colour, the same in every theme. */
   color: string;
 }
 
@@ -86,7 +89,7 @@ export function dashboardService(title: string): DashboardService {
 }
 
 /** The types the purchase action accepts. */
-export const SUPPORTED_SERVICE_TYPES = [
+export const SUPPORTED_SERVICE_TYPES: readonly ServiceType[] = [
   "airtime",
   "data",
   "cable",
@@ -95,7 +98,7 @@ export const SUPPORTED_SERVICE_TYPES = [
   "recharge-card",
   "gift-card",
   "internet",
-] as const;
+];
 
 export function isComingSoonService(type: string): boolean {
   return (COMING_SOON_SERVICE_TYPES as readonly string[]).includes(type);
@@ -105,19 +108,21 @@ export function isComingSoonService(type: string): boolean {
 // Transaction classification
 // ---------------------------------------------------------------------------
 
-/** The words of `transaction_type`, `category` or metadata types that mean money left the wallet. */
+const { credit, debit, bankTransfer, billPayment, walletFunding } = LEDGER_TRANSACTION_TYPES;
+const { funding, transfer } = LEDGER_CATEGORIES;
+
+/**
+ * The words of `transaction_type`, `category` or metadata types that mean money left the
+ * wallet: the kinds the ledger writes, with the older spellings rows may still carry.
+ */
 export const OUTGOING_TRANSACTION_TYPES = [
-  "debit",
-  "transfer",
-  "bank_transfer",
+  debit,
+  transfer,
+  bankTransfer,
   "bank-transfer",
-  "bill_payment",
+  billPayment,
   "bill-payment",
-  "airtime",
-  "data",
-  "electricity",
-  "cable",
-  "internet",
+  ...PURCHASE_TRANSACTION_TYPES,
   "payment",
   "withdrawal",
   "withdraw",
@@ -133,10 +138,11 @@ export const OUTGOING_TRANSACTION_TYPES = [
 export const SUCCESS_STATUSES = ["success", "successful", "completed", "complete", "succeeded"] as const;
 export const FAILURE_STATUSES = ["failed", "failure", "declined", "rejected", "cancelled", "canceled", "reversed"] as const;
 
-const INCOMING_TYPES = ["credit", "funding", "deposit", "wallet_funding", "wallet-funding"];
-const INCOMING_CATEGORIES = ["funding", "deposit"];
+const INCOMING_TYPES = [credit, "funding", "deposit", walletFunding, "wallet-funding"];
+const INCOMING_CATEGORIES = [funding, "deposit"];
+// The ledger's own "incoming" rows are credits or fundings, which the types above already catch.
 const INCOMING_DIRECTIONS = ["credit", "in"];
-const OUTGOING_DIRECTIONS = ["debit", "out", "outgoing"];
+const OUTGOING_DIRECTIONS = ["debit", "out", "outgoing" satisfies LedgerDirection];
 /** Words that, inside a description, tell of money spent when nothing else does. */
 const OUTGOING_DESCRIPTION_WORDS = [
   "transfer",
@@ -197,7 +203,7 @@ export function isOutgoingTransaction(row: StatisticsRow): boolean {
   if (isOneOf(type, INCOMING_TYPES) || isOneOf(category, INCOMING_CATEGORIES) || isOneOf(direction, INCOMING_DIRECTIONS)) {
     return false;
   }
-  if (type === "debit" || isOneOf(direction, OUTGOING_DIRECTIONS)) return true;
+  if (type === debit || isOneOf(direction, OUTGOING_DIRECTIONS)) return true;
   if ([type, category, metadataType, metadataTransactionType].some((word) => isOneOf(word, OUTGOING_TRANSACTION_TYPES))) {
     return true;
   }
@@ -248,7 +254,7 @@ function wholePercent(part: number, total: number): number {
  */
 export function computeDashboardStatistics(rows: readonly StatisticsRow[], now: Date): DashboardStatistics {
   const { start, end } = monthWindow(now);
-  let monthlySpent = 0;
+  let monthlySpent = ZERO_KOBO;
   let monthlyTransactions = 0;
   let successful = 0;
   let failed = 0;
@@ -262,14 +268,14 @@ export function computeDashboardStatistics(rows: readonly StatisticsRow[], now: 
     if (!created || created < start || created >= end) continue;
     monthlyTransactions += 1;
     if (succeeded && isOutgoingTransaction(row)) {
-      const amount = parseAmount(row.amount);
-      if (amount !== null) monthlySpent += amount;
+      const amount = roundToKobo(row.amount);
+      if (amount !== null) monthlySpent = addKobo(monthlySpent, amount);
     }
   }
 
   const judged = successful + failed;
   return {
-    monthlySpent,
+    monthlySpent: koboToNaira(monthlySpent),
     monthlyTransactions,
     successRate: judged === 0 ? 100 : wholePercent(successful, judged),
   };

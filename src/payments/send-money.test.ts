@@ -1,61 +1,6 @@
 import { formatMoney } from "@/lib/format";
-import {
-  amountValue,
-  bankCountText,
-  bankTransferDetails,
-  continueRefusal,
-  filterBankDirectory,
-  hasAtMostTwoDecimals,
-  isAboveBalance,
-  newTransferKey,
-  readBankDirectory,
-  readHasPaymentPin,
-  readResolvedAccount,
-  TOO_MANY_DECIMALS_MESSAGE,
-  transactionRequest,
-  transferTotal,
-  walletTransferDetails,
-  type ContinueInput,
-} from "@/payments/send-money";
-
-describe("amounts and fees", () => {
-  it.each([
-    ["1000", 1000],
-    ["12.5", 12.5],
-    ["", 0],
-    ["abc", 0],
-    ["-3", -3],
-  ])("the amount text %j denotes %d", (text, value) => {
-    expect(amountValue(text)).toBe(value);
-  });
-
-  it.each([
-    [1000, true],
-    [0.29, true],
-    [1234.56, true],
-    [1.005, false],
-    [10.123, false],
-    [0.001, false],
-  ])("%d has at most two decimals: %s", (amount, expected) => {
-    expect(hasAtMostTwoDecimals(amount)).toBe(expected);
-  });
-
-  it("charges ₦10 on a bank transfer and nothing on a wallet transfer, whatever the amount", () => {
-    expect(transferTotal(5000, "bank")).toBe(5010);
-    expect(transferTotal(5000, "kovira")).toBe(5000);
-  });
-
-  it.each([
-    // Balance 1,000: a bank transfer of 990 is exactly the balance with the fee.
-    [990, "bank", false],
-    [991, "bank", true],
-    [1000, "kovira", false],
-    [1000.01, "kovira", true],
-    [0, "bank", false],
-  ] as const)("amount %d by %s against ₦1,000 is above the balance: %s", (amount, type, expected) => {
-    expect(isAboveBalance(amount, type, 1000)).toBe(expected);
-  });
-});
+import { continueDisabled, continueRefusal, type ContinueInput, type ContinueState } from "@/payments/send-money";
+import { TOO_MANY_DECIMALS_MESSAGE, transferFigures } from "@/payments/transfer-summary";
 
 describe("continueRefusal", () => {
   const wallet: ContinueInput = {
@@ -102,6 +47,14 @@ describe("continueRefusal", () => {
       { ...bank, amountText: "991" },
       `You need ${formatMoney(1001, { grouping: "device" })} to complete this transfer.`,
     ],
+    // Amount plus fee of exactly the balance, where floating point would make it a little more.
+    ["a bank total of exactly a balance with kobo", { ...bank, amountText: "2038.14", balance: 2048.14 }, null],
+    [
+      "a bank total one kobo above a balance with kobo",
+      { ...bank, amountText: "2038.15", balance: 2048.14 },
+      `You need ${formatMoney(2048.15, { grouping: "device" })} to complete this transfer.`,
+    ],
+    ["a wallet amount of exactly a balance with kobo", { ...wallet, amountText: "0.3", balance: 0.3 }, null],
     ["no bank selected", { ...bank, selectedBankCode: "" }, "Please search for and select the recipient's bank."],
     [
       "an account not verified",
@@ -113,102 +66,49 @@ describe("continueRefusal", () => {
   });
 });
 
-describe("the bank directory", () => {
-  const directory = readBankDirectory([
-    { name: "  Zenith Bank ", code: " 057 " },
-    { name: "Access Bank", code: "044" },
-    { name: "", code: "999" },
-    { name: "No Code Bank" },
-    "not a record",
-    { name: "GTBank", code: 58 },
-  ]);
+describe("continueDisabled", () => {
+  const ada = { wallet_id: "12345678", name: "Ada Obi" };
+  const account = { account_number: "0123456789", account_name: "ADA OBI", bank_code: "058" };
+  const ready: ContinueState = {
+    online: true,
+    type: "kovira",
+    amountText: "500",
+    figures: transferFigures("500", "kovira", 1000),
+    authorizing: false,
+    walletIdText: "12345678",
+    verifyingRecipient: false,
+    recipient: ada,
+    selectedBankCode: "",
+    verifyingAccount: false,
+    account: null,
+  };
+  const bankReady: ContinueState = {
+    ...ready,
+    type: "bank",
+    figures: transferFigures("500", "bank", 1000),
+    walletIdText: "",
+    recipient: null,
+    selectedBankCode: "058",
+    account,
+  };
 
-  it("keeps entries with a name and a code, trimmed and sorted by name", () => {
-    expect(directory).toEqual([
-      { name: "Access Bank", code: "044" },
-      { name: "GTBank", code: "58" },
-      { name: "Zenith Bank", code: "057" },
-    ]);
-  });
-
-  it("matches a trimmed search in any case, and counts with the right noun", () => {
-    expect(filterBankDirectory(directory, "  zenITH ").map((entry) => entry.code)).toEqual(["057"]);
-    expect(filterBankDirectory(directory, "")).toHaveLength(3);
-    expect(bankCountText(1)).toBe("1 bank found");
-    expect(bankCountText(0)).toBe("0 banks found");
-    expect(bankCountText(3)).toBe("3 banks found");
-  });
-});
-
-describe("replies", () => {
-  it.each([
-    [true, true],
-    [false, false],
-    [{ has_payment_pin: true }, true],
-    [{ has_payment_pin: "true" }, false],
-    [{}, false],
-    [null, false],
-  ])("has_payment_pin %j reads %s", (reply, expected) => {
-    expect(readHasPaymentPin(reply)).toBe(expected);
-  });
-
-  it("reads a resolved account only from a successful reply with an account", () => {
-    expect(readResolvedAccount({ success: true, account: { account_number: "1", account_name: "A", bank_code: "2" } })).toEqual({
-      account_number: "1",
-      account_name: "A",
-      bank_code: "2",
-    });
-    expect(readResolvedAccount({ success: false, account: { account_name: "A" } })).toBeNull();
-    expect(readResolvedAccount({ success: true })).toBeNull();
-  });
-});
-
-describe("the request handed to processing", () => {
-  it("builds the wallet details field by field", () => {
-    expect(
-      walletTransferDetails({ walletId: "12345678", recipient: { wallet_id: "12345678", name: "Ada" }, narration: "  ", amount: 250 }),
-    ).toEqual({
-      wallet_id: "12345678",
-      recipientWalletId: "12345678",
-      recipient: "Ada",
-      recipientName: "Ada",
-      narration: "Kovira transfer",
-      type: "kovira",
-      transferAmount: 250,
-      fee: 0,
-      totalCharged: 250,
-    });
-  });
-
-  it("names the bank from the directory, else the selection, else 'Bank'", () => {
-    const account = { account_number: "0123456789", account_name: "ADA OBI", bank_code: "058" };
-    const base = { account, narration: " Rent ", amount: 1000 };
-    expect(bankTransferDetails({ ...base, directory: [{ name: "GTBank", code: "058" }], selectedBankName: "Other" })).toEqual({
-      recipient: "ADA OBI",
-      bank: "GTBank",
-      bankCode: "058",
-      accountNumber: "0123456789",
-      narration: "Rent",
-      type: "transfer",
-      transferAmount: 1000,
-      fee: 10,
-      totalCharged: 1010,
-    });
-    expect(bankTransferDetails({ ...base, directory: [], selectedBankName: "Other" }).bank).toBe("Other");
-    expect(bankTransferDetails({ ...base, directory: [], selectedBankName: "", narration: "" })).toMatchObject({
-      bank: "Bank",
-      narration: "Bank transfer",
-    });
-  });
-
-  it("makes a new prefixed version-4 UUID key for every request", () => {
-    const uuid = "[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}";
-    expect(newTransferKey("kovira")).toMatch(new RegExp(`^kovira_${uuid}$`));
-    expect(newTransferKey("bank")).toMatch(new RegExp(`^bank_${uuid}$`));
-    const details = walletTransferDetails({ walletId: "1", recipient: { wallet_id: "1", name: "A" }, narration: "", amount: 1 });
-    const first = transactionRequest("kovira", 1, details);
-    const second = transactionRequest("kovira", 1, details);
-    expect(Object.keys(first)).toEqual(["transactionType", "transferType", "amount", "details", "idempotencyKey"]);
-    expect(first.idempotencyKey).not.toBe(second.idempotencyKey);
+  it.each<[string, ContinueState, boolean]>([
+    ["a verified wallet transfer", ready, false],
+    ["offline", { ...ready, online: false }, true],
+    ["no amount", { ...ready, amountText: "", figures: transferFigures("", "kovira", 1000) }, true],
+    ["a negative amount", { ...ready, amountText: "-1", figures: transferFigures("-1", "kovira", 1000) }, true],
+    ["three decimals", { ...ready, amountText: "1.005", figures: transferFigures("1.005", "kovira", 1000) }, true],
+    ["above the balance", { ...ready, amountText: "1000.01", figures: transferFigures("1000.01", "kovira", 1000) }, true],
+    ["a dialog open or the PIN check running", { ...ready, authorizing: true }, true],
+    ["seven digits", { ...ready, walletIdText: "1234567" }, true],
+    ["the recipient being verified", { ...ready, verifyingRecipient: true }, true],
+    ["no recipient", { ...ready, recipient: null }, true],
+    ["a verified bank transfer", bankReady, false],
+    ["a bank total of exactly the balance", { ...bankReady, amountText: "990", figures: transferFigures("990", "bank", 1000) }, false],
+    ["no bank", { ...bankReady, selectedBankCode: "" }, true],
+    ["no account", { ...bankReady, account: null }, true],
+    ["the account being verified", { ...bankReady, verifyingAccount: true }, true],
+  ])("%s: disabled %s", (_name, state, disabled) => {
+    expect(continueDisabled(state)).toBe(disabled);
   });
 });

@@ -2,6 +2,7 @@
 // the reply: each value takes the first present, non-empty candidate.
 
 import { formatDateTime, formatNaira } from "@/lib/format";
+import { addKobo, koboToNaira, roundToKobo, ZERO_KOBO } from "@/lib/money";
 import { isRecord, textOf } from "@/lib/records";
 import type { ReceiptRowData } from "@/payments/receipt";
 import type { ProcessingRequest, TransferReply } from "@/payments/transaction-processing";
@@ -46,7 +47,9 @@ export function summarizeTransfer(request: ProcessingRequest, result: TransferRe
   const reply = result ?? {};
   const data = isRecord(reply.data) ? reply.data : {};
   const fee = asNumber(firstPresent([reply.fee, data.fee, details.fee])) ?? 0;
-  const total = asNumber(firstPresent([reply.total_charged, data.total_charged])) ?? request.amount + fee;
+  const total =
+    asNumber(firstPresent([reply.total_charged, data.total_charged])) ??
+    koboToNaira(addKobo(roundToKobo(request.amount) ?? ZERO_KOBO, roundToKobo(fee) ?? ZERO_KOBO));
   return {
     isBank: request.type === "bank",
     recipient:

@@ -63,7 +63,7 @@ vi.mock("@/lib/backendClient", () => ({
   },
 }));
 vi.mock("@/lib/useAuth", () => ({ useAuth: () => ({ ...fake.auth, session: null, signOut: vi.fn() }) }));
-vi.mock("@/shell/useCustomerAppSettings", () => ({
+vi.mock("@/lib/useCustomerAppSettings", () => ({
   useCustomerAppSettings: () => ({
     settings: {},
     loading: false,
@@ -76,14 +76,14 @@ vi.mock("@/shell/useCustomerAppSettings", () => ({
     ...fake.settings,
   }),
 }));
-vi.mock("@/payments/useWallet", () => ({
+vi.mock("@/lib/useWallet", () => ({
   useWallet: (userId: string | null | undefined, enabled?: boolean) => {
     fake.wallet.calls.push([userId, enabled]);
     return { wallet: fake.wallet.wallet, loading: fake.wallet.loading, refreshWallet: fake.wallet.refreshWallet };
   },
 }));
 vi.mock("@/lib/useToast", () => ({ toast: fake.toast }));
-vi.mock("@/payments/leaveDashboard", () => ({ replaceWithEntryPage: fake.replaceWithEntryPage }));
+vi.mock("@/payments/leave-dashboard", () => ({ replaceWithEntryPage: fake.replaceWithEntryPage }));
 
 import { dashboardService } from "@/payments/dashboard";
 import { useDashboardData } from "@/payments/useDashboardData";

@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { channelNames } from "@contracts/channels";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage, displayMessage, functionErrorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 import type { InspectionPayload, WalletRecord } from "@/lib/types";
+import type { RequestTicket } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { useAuth } from "@/lib/useAuth";
 import { toast } from "@/lib/useToast";
-import { useCustomerAppSettings } from "@/shell/useCustomerAppSettings";
+import { useCustomerAppSettings } from "@/lib/useCustomerAppSettings";
 import {
   EMPTY_STATISTICS,
   FAILED_STATISTICS,
@@ -21,9 +24,9 @@ import {
   type SelectedService,
   type StatisticsRow,
 } from "@/payments/dashboard";
-import { replaceWithEntryPage } from "@/payments/leaveDashboard";
-import { useWallet } from "@/payments/useWallet";
-import { readWalletRecord } from "@/payments/wallet-record";
+import { replaceWithEntryPage } from "@/payments/leave-dashboard";
+import { useWallet } from "@/lib/useWallet";
+import { readWalletRecord } from "@/lib/wallet-record";
 
 /** The inspected customer as the dashboard names and greets them. */
 function inspectedUser(payload: InspectionPayload): DashboardUser {
@@ -121,47 +124,42 @@ export function useDashboardData(inspectionData?: InspectionPayload): DashboardD
   const [statistics, setStatistics] = useState<DashboardStatistics>(EMPTY_STATISTICS);
   const [statisticsLoading, setStatisticsLoading] = useState(true);
 
-  // The user the figures are for: a load that ends after the user changed (or the
-  // dashboard went away) must not show one customer's figures for another.
-  const shownUserRef = useRef<string | null>(userId);
-  shownUserRef.current = userId;
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
   const inspectionRows = inspectionData?.transactions;
-  const loadDashboardStatistics = useCallback(async (): Promise<void> => {
-    if (!userId) {
-      setStatistics(EMPTY_STATISTICS);
+  const loadStatistics = useCallback(
+    async (ticket: RequestTicket): Promise<void> => {
+      if (!userId) {
+        setStatistics(EMPTY_STATISTICS);
+        setStatisticsLoading(false);
+        return;
+      }
+      setStatisticsLoading(true);
+      try {
+        const rows: readonly StatisticsRow[] = inspecting ? (inspectionRows ?? []) : await loadTransactionRows(userId);
+        if (!ticket.isCurrent()) return;
+        setStatistics(computeDashboardStatistics(rows, new Date()));
+      } catch (error) {
+        if (!ticket.isCurrent()) return;
+        console.error("Dashboard statistics error:", error);
+        setStatistics(FAILED_STATISTICS);
+      }
       setStatisticsLoading(false);
-      return;
-    }
-    const stillShown = () => mountedRef.current && shownUserRef.current === userId;
-    setStatisticsLoading(true);
-    try {
-      const rows: readonly StatisticsRow[] = inspecting ? (inspectionRows ?? []) : await loadTransactionRows(userId);
-      if (!stillShown()) return;
-      setStatistics(computeDashboardStatistics(rows, new Date()));
-    } catch (error) {
-      if (!stillShown()) return;
-      console.error("Dashboard statistics error:", error);
-      setStatistics(FAILED_STATISTICS);
-    }
-    setStatisticsLoading(false);
-  }, [userId, inspecting, inspectionRows]);
+    },
+    [userId, inspecting, inspectionRows],
+  );
+
+  // Nothing loads before the session hook has answered. A load that ends after the user
+  // changed (or the dashboard went away) must not show one customer's figures for another.
+  const statisticsTicket = useLoadEffect(
+    (ticket) => {
+      if (auth.loading) return;
+      void loadStatistics(ticket);
+    },
+    [auth.loading, loadStatistics],
+  );
+  const loadDashboardStatistics = useCallback(() => loadStatistics(statisticsTicket()), [loadStatistics, statisticsTicket]);
 
   const loadStatisticsRef = useRef(loadDashboardStatistics);
   loadStatisticsRef.current = loadDashboardStatistics;
-
-  // Nothing loads before the session hook has answered.
-  useEffect(() => {
-    if (auth.loading) return;
-    void loadDashboardStatistics();
-  }, [auth.loading, loadDashboardStatistics]);
 
   // No session (never was, or signed out here): the entry gate takes over.
   useEffect(() => {
@@ -170,36 +168,35 @@ export function useDashboardData(inspectionData?: InspectionPayload): DashboardD
 
   // The visit's bootstrap: makes sure the customer has a wallet, beside the wallet
   // hook's own first load. The customer never hears of it.
-  useEffect(() => {
-    if (inspecting || !userId) return;
-    let active = true;
-    const bootstrap = async () => {
-      try {
-        const { data, error } = await backendClient.functions.invoke("wallet-bootstrap", { body: {} });
-        if (!active) return;
-        if (error) {
-          console.error("Wallet bootstrap error:", error);
-          return;
+  useLoadEffect(
+    (ticket) => {
+      if (inspecting || !userId) return;
+      const bootstrap = async () => {
+        try {
+          const { data, error } = await backendClient.functions.invoke("wallet-bootstrap", { body: {} });
+          if (!ticket.isCurrent()) return;
+          if (error) {
+            console.error("Wallet bootstrap error:", error);
+            return;
+          }
+          console.log("Wallet bootstrap:", data);
+          await refreshRef.current();
+          if (!ticket.isCurrent()) return;
+          await loadStatisticsRef.current();
+        } catch (error) {
+          if (ticket.isCurrent()) console.error("Wallet bootstrap failed:", error);
         }
-        console.log("Wallet bootstrap:", data);
-        await refreshRef.current();
-        if (!active) return;
-        await loadStatisticsRef.current();
-      } catch (error) {
-        if (active) console.error("Wallet bootstrap failed:", error);
-      }
-    };
-    void bootstrap();
-    return () => {
-      active = false;
-    };
-  }, [inspecting, userId]);
+      };
+      void bootstrap();
+    },
+    [inspecting, userId],
+  );
 
   // Every change to the customer's ledger reloads the figures.
   useEffect(() => {
     if (inspecting || !userId) return;
     const channel = backendClient
-      .channel(`dashboard-transactions-${userId}`)
+      .channel(channelNames.dashboardTransactions(userId))
       .on("postgres_changes", { event: "*", schema: "public", table: "transactions", filter: `user_id=eq.${userId}` }, () => {
         void loadStatisticsRef.current();
       })

@@ -26,7 +26,7 @@ vi.mock("@/lib/backendClient", () => {
   return { backendClient: { from: builder, rpc: fake.rpc } };
 });
 vi.mock("@/lib/useAuth", () => ({ useAuth: () => ({ user: fake.user, loading: false }) }));
-vi.mock("@/payments/useWallet", () => ({ useWallet: () => ({ wallet: { balance: 12500 }, loading: false, refreshWallet: vi.fn() }) }));
+vi.mock("@/lib/useWallet", () => ({ useWallet: () => ({ wallet: { balance: 12500 }, loading: false, refreshWallet: vi.fn() }) }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast }));
 

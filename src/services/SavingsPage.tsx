@@ -7,7 +7,7 @@ import type { SavingsPageProps } from "@/lib/hosted";
 import { useAuth } from "@/lib/useAuth";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { toast } from "@/lib/useToast";
-import { useWallet } from "@/payments/useWallet";
+import { useWallet } from "@/lib/useWallet";
 import { Button } from "@/ui/button";
 import { SavingsActivity } from "@/services/SavingsActivity";
 import { SavingsCreateForm, type SavingsFormValues } from "@/services/SavingsCreateForm";

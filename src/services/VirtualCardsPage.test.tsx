@@ -19,7 +19,7 @@ vi.mock("@/lib/backendClient", () => ({
   },
 }));
 vi.mock("@/lib/useAuth", () => ({ useAuth: () => ({ user: { id: "user-1", email: "auth@example.com" }, loading: false }) }));
-vi.mock("@/payments/useWallet", () => ({ useWallet: () => ({ wallet: null, loading: false, refreshWallet: fake.refreshWallet }) }));
+vi.mock("@/lib/useWallet", () => ({ useWallet: () => ({ wallet: null, loading: false, refreshWallet: fake.refreshWallet }) }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast }));
 

@@ -7,7 +7,7 @@ import { isRecord } from "@/lib/records";
 import { useAuth } from "@/lib/useAuth";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { toast } from "@/lib/useToast";
-import { useWallet } from "@/payments/useWallet";
+import { useWallet } from "@/lib/useWallet";
 import { Button } from "@/ui/button";
 import { CardCreateForm } from "@/services/CardCreateForm";
 import { VirtualCardItem, type CardAction } from "@/services/VirtualCardItem";

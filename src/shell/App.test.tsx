@@ -19,7 +19,7 @@ vi.mock("@/lib/backendClient", () => ({
     },
   },
 }));
-vi.mock("@/device/pushRestore", () => ({ restorePushRegistration }));
+vi.mock("@/device/push-restore", () => ({ restorePushRegistration }));
 vi.mock("@/shell/routes", () => ({
   AppRoutes: () => <div data-testid="routes" />,
   RouteThemeWrapper: ({ children }: { children: ReactNode }) => <div data-testid="theme-wrapper">{children}</div>,

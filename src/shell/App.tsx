@@ -1,9 +1,10 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from "react";
 import { BrowserRouter } from "react-router";
-import { restorePushRegistration } from "@/device/pushRestore";
+import { restorePushRegistration } from "@/device/push-restore";
 import { backendClient } from "@/lib/backendClient";
 import { messageOrUnknown } from "@/lib/errors";
 import { HostedComponentsProvider } from "@/lib/hosted";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { hostedComponents } from "@/shell/hosted-components";
 import { InstallAppPrompt } from "@/shell/InstallAppPrompt";
 import { SplashScreen } from "@/shell/SplashScreen";
@@ -45,12 +46,10 @@ export function App() {
     return () => window.clearTimeout(timer);
   }, []);
 
-  useEffect(() => {
-    let mounted = true;
-
+  useLoadEffect((ticket) => {
     const scheduleRestore = () => {
       window.setTimeout(() => {
-        if (!mounted) return;
+        if (!ticket.isCurrent()) return;
         let reportTimer: number | undefined;
         const reportWindow = new Promise<void>((resolve) => {
           reportTimer = window.setTimeout(resolve, PUSH_RESTORE_REPORT_WINDOW_MS);
@@ -71,7 +70,7 @@ export function App() {
             console.warn("Kovira session initialization skipped.");
             return;
           }
-          if (!mounted || !data.session) return;
+          if (!ticket.isCurrent() || !data.session) return;
           scheduleRestore();
         })
         .catch(() => console.warn("Kovira authentication initialization skipped."));
@@ -80,14 +79,11 @@ export function App() {
     }
 
     const { data } = backendClient.auth.onAuthStateChange((event, session) => {
-      if (!mounted || !session || event === "SIGNED_OUT") return;
+      if (!ticket.isCurrent() || !session || event === "SIGNED_OUT") return;
       scheduleRestore();
     });
 
-    return () => {
-      mounted = false;
-      data.subscription.unsubscribe();
-    };
+    return () => data.subscription.unsubscribe();
   }, []);
 
   if (showSplash) return <SplashScreen />;

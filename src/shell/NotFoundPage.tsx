@@ -10,12 +10,12 @@ export function NotFoundPage() {
   }, [pathname]);
 
   return (
-    <div className="flex min-h-screen items-center justify-center bg-gray-100">
+    <div className="flex min-h-screen items-center justify-center bg-subtle">
       <div className="text-center">
         <h1 className="mb-4 text-4xl font-bold">404</h1>
-        <p className="mb-4 text-xl text-gray-600">Oops! Page not found</p>
+        <p className="mb-4 text-xl text-ink-muted">Oops! Page not found</p>
         {/* A plain link on purpose: the app loads anew at "/". */}
-        <a href="/" className="text-blue-500 underline hover:text-blue-700">
+        <a href="/" className="text-accent-ink underline hover:text-accent-ink/80">
           Return to Home
         </a>
       </div>

@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen } from "@testing-library/react";
 import { ThemeProvider } from "@/shell/ThemeProvider";
-import { THEME_OPTIONS, THEME_STORAGE_KEY, readStoredTheme, useTheme } from "@/shell/theme";
+import { THEME_OPTIONS, THEME_STORAGE_KEY, readStoredTheme, useTheme } from "@/lib/theme";
 
 function ThemeProbe() {
   const { theme, setTheme } = useTheme();

@@ -8,7 +8,7 @@ import {
   isThemeName,
   readStoredTheme,
   type DashboardTheme,
-} from "@/shell/theme";
+} from "@/lib/theme";
 import "@/shell/theme.css";
 
 /**

@@ -60,5 +60,6 @@ export const hostedComponents: HostedComponents = {
   SupportPage: hosted(() => import("@/services/SupportPage"), (m) => m.SupportPage, "page"),
   WhatsAppContactButton: hosted(() => import("@/services/WhatsAppContactButton"), (m) => m.WhatsAppContactButton, "widget"),
   PaymentPinDialog: hosted(() => import("@/access/PaymentPinDialog"), (m) => m.PaymentPinDialog, "widget"),
+  PaymentPinSetupDialog: hosted(() => import("@/access/PaymentPinSetupDialog"), (m) => m.PaymentPinSetupDialog, "widget"),
   CustomerDashboard: hosted(() => import("@/payments/CustomerDashboard"), (m) => m.CustomerDashboard, "page"),
 };

@@ -1,10 +1,10 @@
 import { act } from "@testing-library/react";
-import type { RegisterServiceWorkerOptions } from "@/shell/registerServiceWorker";
+import type { RegisterServiceWorkerOptions } from "@/shell/register-service-worker";
 
 const registerServiceWorker = vi.hoisted(() => vi.fn<(options: RegisterServiceWorkerOptions) => void>());
 
 vi.mock("@/shell/App", () => ({ App: () => <p>app mounted</p> }));
-vi.mock("@/shell/registerServiceWorker", () => ({ registerServiceWorker }));
+vi.mock("@/shell/register-service-worker", () => ({ registerServiceWorker }));
 
 describe("entry point", () => {
   beforeEach(() => {

@@ -5,7 +5,7 @@ import "@/shell/announcement-marquee.css";
 import { createRoot } from "react-dom/client";
 import { messageOrUnknown } from "@/lib/errors";
 import { App } from "@/shell/App";
-import { registerServiceWorker } from "@/shell/registerServiceWorker";
+import { registerServiceWorker } from "@/shell/register-service-worker";
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("Kovira application root element was not found.");

@@ -35,7 +35,7 @@ export const pages = {
   ResetPaymentPinPage: lazyPage(() => import("@/access/ResetPaymentPinPage"), "ResetPaymentPinPage"),
   // Wallet and payments
   CustomerDashboard: lazyPage(() => import("@/payments/CustomerDashboard"), "CustomerDashboard"),
-  SendMoneyPage: lazyPage(() => import("@/payments/SendMoneyPage"), "SendMoneyPage"),
+  SendMoneyPage: lazyPage(() => import("@/payments/SendMoneyRoutePage"), "SendMoneyRoutePage"),
   ServicePaymentRouter: lazyPage(notFound, "NotFoundPage"),
   TransactionProcessingPage: lazyPage(() => import("@/payments/TransactionProcessingPage"), "TransactionProcessingPage"),
   // Customer services

@@ -1,15 +1,11 @@
 import { Component, lazy, Suspense, type ReactNode } from "react";
 import { Outlet, useLocation } from "react-router";
 import { AppLockGate } from "@/device/AppLockGate";
+import { PageFallback } from "@/ui/page-fallback";
 
 // How the route table puts its wrappers around the pages. A wrapper shared by a run
 // of routes is the element of a layout route, so moving between those routes keeps
 // it mounted (the app lock keeps its state, the console guard checks once per visit).
-
-/** A neutral full-screen blank while a page's code loads. */
-export function PageFallback() {
-  return <div className="min-h-screen w-full" aria-busy="true" />;
-}
 
 /**
  * Pages load as separate chunks, and a chunk can fail to arrive (a dropped

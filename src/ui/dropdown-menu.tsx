@@ -4,8 +4,6 @@ import { mergeClassNames } from "@/lib/cn";
 
 export const DropdownMenu = DropdownMenuPrimitive.Root;
 export const DropdownMenuTrigger = DropdownMenuPrimitive.Trigger;
-export const DropdownMenuGroup = DropdownMenuPrimitive.Group;
-export const DropdownMenuPortal = DropdownMenuPrimitive.Portal;
 
 export function DropdownMenuContent({
   className,
@@ -58,10 +56,3 @@ export function DropdownMenuLabel({
   );
 }
 DropdownMenuLabel.displayName = DropdownMenuPrimitive.Label.displayName;
-
-export function DropdownMenuSeparator({ className, ...props }: ComponentProps<typeof DropdownMenuPrimitive.Separator>) {
-  return (
-    <DropdownMenuPrimitive.Separator className={mergeClassNames("-mx-1 my-1 h-px bg-muted", className)} {...props} />
-  );
-}
-DropdownMenuSeparator.displayName = DropdownMenuPrimitive.Separator.displayName;

@@ -2,8 +2,8 @@ import { createContext, useMemo, type ReactNode } from "react";
 
 // The control kit's provider, kept free of the tooltip primitive on purpose: it sits
 // at the root of the app, so anything it imports lands in every visitor's entry
-// bundle. It only carries the shared timing; each `Tooltip` (tooltip.tsx) hands it
-// to the primitive, whose code therefore loads only with screens that show tooltips.
+// bundle. It only carries the shared timing; the kit's tooltip, once a screen needs
+// one, hands it to the primitive, whose code then loads only with that screen.
 
 export interface TooltipSettings {
   /** Milliseconds from hover to showing a tooltip. */

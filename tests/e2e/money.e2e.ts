@@ -106,6 +106,23 @@ describe("the money road", () => {
     expect(browserLog.pageErrors).toEqual([]);
   });
 
+  test("/send-money opened directly reads the wallet and sends exactly the balance with the fee", async ({ page, context, browserLog }) => {
+    // ₦2,038.14 and the ₦10 fee make exactly ₦2,048.14, which floating point would count as more.
+    const sender = await senderWithPin(2048.14);
+    await signInAs(context, sender.email, sender.password);
+
+    await gotoApp(page, "/send-money");
+    await page.getByRole("heading", { name: "Send Money" }).waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    await page.getByText("₦2,048.14", { exact: true }).waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    await fillBankTransfer(page, "0123456789", "2038.14");
+    expect(await page.getByText(/Insufficient wallet balance/).count()).toBe(0);
+    await authorizeWithPin(page);
+
+    await page.getByText("Transfer Successful", { exact: true }).waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    expect(await walletBalance(sender)).toBe(0);
+    expect(browserLog.pageErrors).toEqual([]);
+  });
+
   test("a bank transfer that the provider keeps pending offers Continue to Dashboard", async ({ page, context, browserLog }) => {
     const sender = await senderWithPin(20_000);
     await signInAs(context, sender.email, sender.password);

@@ -1,3 +1,4 @@
+import { SERVICE_TYPES, type ServiceType } from "../../../contracts/service-types";
 import type { NairaAmount } from "../../money/money";
 import type { ProviderOutcome, ProviderResult } from "../result";
 
@@ -13,20 +14,13 @@ export interface TopupMateProvider {
   getPurchase(reference: string): Promise<TopupPurchase | null>;
 }
 
-export const TOPUP_SERVICES = [
-  "airtime",
-  "data",
-  "cable",
-  "electricity",
-  "education",
-  "internet",
-  "recharge-card",
-  "gift-card",
-  "airtime-card",
-  "data-card",
+/** Every service type a customer buys (savings are Kovira's own), and the virtual dollar cards. */
+export type TopupService = Exclude<ServiceType, "savings"> | "virtual-card";
+
+export const TOPUP_SERVICES: readonly TopupService[] = [
+  ...SERVICE_TYPES.filter((type): type is Exclude<ServiceType, "savings"> => type !== "savings"),
   "virtual-card",
-] as const;
-export type TopupService = (typeof TOPUP_SERVICES)[number];
+];
 
 export interface TopupPurchaseRequest {
   reference: string;

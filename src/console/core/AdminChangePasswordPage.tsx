@@ -4,7 +4,7 @@ import { AlertCircle, CheckCircle2, KeyRound, Loader2, Shield, ShieldCheck } fro
 import { backendClient } from "@/lib/backendClient";
 import { mergeClassNames } from "@/lib/cn";
 import { isRecord } from "@/lib/records";
-import { adminRoleLabel } from "@/lib/types";
+import { adminRoleLabel } from "@contracts/admin-access";
 import { Alert, AlertDescription, AlertTitle } from "@/ui/alert";
 import { Button } from "@/ui/button";
 import { Label } from "@/ui/label";

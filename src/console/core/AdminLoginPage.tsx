@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { AlertCircle, CheckCircle2, Loader2, LogIn, Shield, ShieldCheck } from "lucide-react";
-import { adminRoleLabel } from "@/lib/types";
+import { adminRoleLabel } from "@contracts/admin-access";
 import { Alert, AlertDescription, AlertTitle } from "@/ui/alert";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";

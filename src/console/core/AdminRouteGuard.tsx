@@ -3,7 +3,7 @@ import { Navigate, useLocation } from "react-router";
 import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
 import { AlertTriangle, ShieldAlert } from "lucide-react";
 import { backendClient } from "@/lib/backendClient";
-import type { AdminAuthState } from "@/lib/types";
+import type { AdminAuthState } from "@/console/core/admin-access";
 import { Button } from "@/ui/button";
 import {
   ADMIN_ACCESS_TEXTS,

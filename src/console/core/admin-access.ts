@@ -1,5 +1,5 @@
 import { isRecord } from "@/lib/records";
-import type { AdminAuthState } from "@/lib/types";
+import type { AdminRole } from "@contracts/admin-access";
 
 // The administrator access state that the route guard, the sign-in page and the
 // password page read from `admin_auth_get_state`, and the guard's fixed texts.
@@ -8,6 +8,17 @@ export const ADMIN_ACCESS_TEXTS = {
   unableToVerify: "Unable to verify administrator access.",
   stateUnverified: "The administrator account state could not be verified.",
 } as const;
+
+/** What `admin_auth_get_state` says about the signed-in caller. */
+export interface AdminAuthState {
+  is_admin: boolean;
+  user_id: string | null;
+  role: AdminRole | string | null;
+  is_active: boolean;
+  must_change_password: boolean;
+  display_name: string | null;
+  notes: string | null;
+}
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
 

@@ -40,7 +40,8 @@ vi.mock("@/lib/backendClient", () => ({
   backendClient: { rpc: client.rpc, channel: client.channel, removeChannel: client.removeChannel },
 }));
 
-import { CUSTOMER_APP_SETTING_DEFAULTS, useCustomerAppSettings } from "@/shell/useCustomerAppSettings";
+import { CUSTOMER_APP_SETTING_DEFAULTS } from "@contracts/customer-settings";
+import { useCustomerAppSettings } from "@/lib/useCustomerAppSettings";
 
 function change(channel: FakeChannel) {
   for (const handler of channel.handlers) handler({ eventType: "UPDATE", new: {}, old: {} });

@@ -91,7 +91,7 @@ function renderInspectionPage(page: HostedPageKey, c: DashboardPageContext): Rea
 function PageLoading() {
   return (
     <div className="flex min-h-screen items-center justify-center" aria-busy="true">
-      <LoaderCircle aria-hidden="true" className="size-8 animate-spin text-violet-600" />
+      <LoaderCircle aria-hidden="true" className="size-8 animate-spin text-accent-ink" />
     </div>
   );
 }

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
+import { channelNames } from "@contracts/channels";
+import type { CustomerAppSettings } from "@contracts/customer-settings";
 import { backendClient } from "@/lib/backendClient";
-import { channelSuffix } from "@/lib/channelSuffix";
+import { channelSuffix } from "@/lib/channel-suffix";
 import { isRecord } from "@/lib/records";
-import type { CustomerAppSettings } from "@/lib/types";
-import { readCustomerAppSettings } from "@/shell/customer-app-settings";
-
-export { CUSTOMER_APP_SETTING_DEFAULTS, readBooleanSetting, readStringSetting } from "@/shell/customer-app-settings";
+import { readCustomerAppSettings } from "@/lib/customer-app-settings";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 
 export interface CustomerAppSettingsState extends CustomerAppSettings {
   /** The procedure's reply as last fetched; empty before the first success. */
@@ -24,25 +24,23 @@ export function useCustomerAppSettings(): CustomerAppSettingsState {
   const [settings, setSettings] = useState<Record<string, unknown>>({});
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
-    let active = true;
-
+  useLoadEffect((ticket) => {
     const fetchSettings = async (): Promise<void> => {
       try {
         const { data, error } = await backendClient.rpc("get_customer_app_settings");
-        if (!active) return;
+        if (!ticket.isCurrent()) return;
         if (error) console.warn("Customer app settings unavailable:", error);
         else setSettings(isRecord(data) ? data : {});
       } catch (error) {
-        if (active) console.warn("Customer app settings unavailable:", error);
+        if (ticket.isCurrent()) console.warn("Customer app settings unavailable:", error);
       } finally {
-        if (active) setLoading(false);
+        if (ticket.isCurrent()) setLoading(false);
       }
     };
 
     // The change itself is not read: any insert, update or delete means "fetch again".
     const channel = backendClient
-      .channel(`customer-app-settings-live-${channelSuffix()}`)
+      .channel(channelNames.customerAppSettings(channelSuffix()))
       .on("postgres_changes", { event: "*", schema: "public", table: "customer_app_settings" }, () => {
         void fetchSettings();
       })
@@ -52,10 +50,7 @@ export function useCustomerAppSettings(): CustomerAppSettingsState {
 
     void fetchSettings();
 
-    return () => {
-      active = false;
-      void backendClient.removeChannel(channel);
-    };
+    return () => void backendClient.removeChannel(channel);
   }, []);
 
   return useMemo(() => ({ settings, loading, ...readCustomerAppSettings(settings) }), [settings, loading]);

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { getPlatform, isNativePlatform, loadBiometricPlugin } from "@/device/nativeBridge";
+import { getPlatform, isNativePlatform, loadBiometricPlugin } from "@/device/native-bridge";
 
 // Capacitor tells the platform from what the native shell puts on the window: an
 // Android shell adds `androidBridge` and describes its plugins in `PluginHeaders`,

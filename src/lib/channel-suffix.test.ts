@@ -1,4 +1,4 @@
-import { channelSuffix } from "@/lib/channelSuffix";
+import { channelSuffix } from "@/lib/channel-suffix";
 
 describe("channelSuffix", () => {
   afterEach(() => {

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { DashboardPageKey } from "@/payments/dashboard";
-import { DASHBOARD_PAGES, DashboardPageSwitch, type DashboardPageContext, type HostedPageKey } from "@/payments/dashboardPages";
+import { DASHBOARD_PAGES, DashboardPageSwitch, type DashboardPageContext, type HostedPageKey } from "@/payments/dashboard-pages";
 
 // The send-money page is mounted in its row; here it only shows what it was handed.
 vi.mock("@/payments/SendMoneyPage", () => ({

@@ -1,38 +1,14 @@
+import {
+  CUSTOMER_APP_SETTING_DEFAULTS,
+  CUSTOMER_APP_SETTING_KEYS,
+  isSwitchSetting,
+  type CustomerAppSettings,
+} from "@contracts/customer-settings";
 import { isRecord } from "@/lib/records";
-import type { CustomerAppSettings } from "@/lib/types";
 
-/**
- * What the customer side assumes when a setting cannot be read: everything allowed and
- * no banner, so an unreachable settings procedure never locks customers out.
- */
-export const CUSTOMER_APP_SETTING_DEFAULTS: Readonly<CustomerAppSettings> = {
-  maintenanceMode: false,
-  showMaintenanceBanner: false,
-  maintenanceReason: "Kovira is temporarily undergoing maintenance.",
-  allowTransfers: true,
-  allowWalletFunding: true,
-  allowBillPayments: true,
-  allowVirtualAccounts: true,
-  customerEmailNotifications: true,
-  enableFeatureFlags: true,
-  allowNewRegistrations: true,
-  customerPushNotifications: true,
-};
-
-type SwitchKey = { [K in keyof CustomerAppSettings]: CustomerAppSettings[K] extends boolean ? K : never }[keyof CustomerAppSettings];
-
-const SWITCH_KEYS: readonly SwitchKey[] = [
-  "maintenanceMode",
-  "showMaintenanceBanner",
-  "allowTransfers",
-  "allowWalletFunding",
-  "allowBillPayments",
-  "allowVirtualAccounts",
-  "customerEmailNotifications",
-  "enableFeatureFlags",
-  "allowNewRegistrations",
-  "customerPushNotifications",
-];
+// What the customer side assumes when a setting cannot be read is the contract's
+// default: everything allowed and no banner, so an unreachable settings procedure never
+// locks customers out.
 
 /** The console may store a setting plain or wrapped as `{ value, ... }`. */
 function wrapped(value: unknown): { found: true; inner: unknown } | { found: false } {
@@ -66,7 +42,9 @@ export function readStringSetting(settings: Record<string, unknown>, key: string
 /** The eleven values, each read with its kind's reader and default. */
 export function readCustomerAppSettings(settings: Record<string, unknown>): CustomerAppSettings {
   const result: CustomerAppSettings = { ...CUSTOMER_APP_SETTING_DEFAULTS };
-  for (const key of SWITCH_KEYS) result[key] = readBooleanSetting(settings, key, CUSTOMER_APP_SETTING_DEFAULTS[key]);
-  result.maintenanceReason = readStringSetting(settings, "maintenanceReason", CUSTOMER_APP_SETTING_DEFAULTS.maintenanceReason);
+  for (const key of CUSTOMER_APP_SETTING_KEYS) {
+    if (isSwitchSetting(key)) result[key] = readBooleanSetting(settings, key, CUSTOMER_APP_SETTING_DEFAULTS[key]);
+    else result[key] = readStringSetting(settings, key, CUSTOMER_APP_SETTING_DEFAULTS[key]);
+  }
   return result;
 }

@@ -1,4 +1,4 @@
-import { registerServiceWorker, type RegisterServiceWorkerOptions } from "@/shell/registerServiceWorker";
+import { registerServiceWorker, type RegisterServiceWorkerOptions } from "@/shell/register-service-worker";
 
 /** A stand-in for `navigator.serviceWorker` and the objects it hands out. */
 function fakeContainer({ controlled, register }: { controlled: boolean; register: () => Promise<unknown> }) {

@@ -10,7 +10,7 @@ import { serviceClient } from "../../tests/support/customers";
 // another file's transfers mid-test, so this file runs a backend of its own.
 let backend: RunningBackend;
 let admin: SupabaseClient;
-let useCustomerAppSettings: typeof import("@/shell/useCustomerAppSettings").useCustomerAppSettings;
+let useCustomerAppSettings: typeof import("@/lib/useCustomerAppSettings").useCustomerAppSettings;
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -20,7 +20,7 @@ beforeAll(async () => {
   globalThis.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
   vi.stubEnv("VITE_BACKEND_URL", backend.url);
   vi.stubEnv("VITE_BACKEND_PUBLIC_KEY", backend.anonKey);
-  ({ useCustomerAppSettings } = await import("@/shell/useCustomerAppSettings"));
+  ({ useCustomerAppSettings } = await import("@/lib/useCustomerAppSettings"));
 });
 
 afterAll(async () => {

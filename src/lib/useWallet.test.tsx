@@ -89,7 +89,7 @@ vi.mock("@/lib/backendClient", () => ({
 }));
 vi.mock("@/lib/useToast", () => ({ toast: toasts.toast }));
 
-import { useWallet } from "@/payments/useWallet";
+import { useWallet } from "@/lib/useWallet";
 
 const row = { id: "w1", wallet_id: "12345678", balance: "2500.50", virtual_account_number: "9123456789" };
 const walletOfRow = { id: "w1", wallet_id: "12345678", balance: 2500.5, virtual_account_number: "9123456789" };

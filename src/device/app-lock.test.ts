@@ -10,7 +10,7 @@ import {
   isAppLockActive,
   setLockedFlag,
   shouldBeLocked,
-} from "@/device/appLock";
+} from "@/device/app-lock";
 
 const NOW = Date.UTC(2025, 0, 15, 12, 0, 0);
 

@@ -1,9 +1,9 @@
 import {
-  CUSTOMER_APP_SETTING_DEFAULTS,
   readBooleanSetting,
   readCustomerAppSettings,
   readStringSetting,
-} from "@/shell/customer-app-settings";
+} from "@/lib/customer-app-settings";
+import { CUSTOMER_APP_SETTING_DEFAULTS } from "@contracts/customer-settings";
 
 describe("readBooleanSetting", () => {
   it.each([

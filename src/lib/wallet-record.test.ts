@@ -1,5 +1,5 @@
 import type { WalletRecord } from "@/lib/types";
-import { mergeWalletUpdate, readBootstrapWallet, readWalletRecord } from "@/payments/wallet-record";
+import { mergeWalletUpdate, readBootstrapWallet, readWalletRecord } from "@/lib/wallet-record";
 
 describe("readWalletRecord", () => {
   it.each([
