@@ -237,7 +237,7 @@ export async function disableWebPush(): Promise<void> {
         await removeWebRow(endpoint);
       } catch (error) {
         console.warn("Unable to remove old Web Push subscription.", error);
-        throw new Error(PUSH_ROW_NOT_REMOVED);
+        throw new Error(PUSH_ROW_NOT_REMOVED, { cause: error });
       }
       try {
         await subscription.unsubscribe();
