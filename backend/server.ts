@@ -18,6 +18,7 @@ import type { FunctionHandler } from "./functions/types";
 import { createDevRouter } from "./dev/router";
 import { attachRealtime } from "./realtime/server";
 import { startPaymentServices } from "./lib/payment-services";
+import { startPushSender, type PushSenderOptions } from "./push/web-push-sender";
 
 export interface StartOptions {
   config?: Partial<BackendConfig>;
@@ -27,6 +28,8 @@ export interface StartOptions {
   db?: Db;
   /** Extra serverless functions, merged over the registry (tests mount probes). */
   functions?: Record<string, FunctionHandler>;
+  /** Timing of the push sender (tests shorten it). */
+  pushSender?: PushSenderOptions;
 }
 
 export interface RunningBackend {
@@ -106,6 +109,9 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   };
 
   startPaymentServices(ctx);
+  // New notifications go out as web pushes in the background (when push keys are set).
+  const stopPushSender = startPushSender(ctx, options.pushSender);
+  ctx.onStop(stopPushSender);
   const app = createApp(ctx, { functions: options.functions });
   const server = await new Promise<Server>((resolve) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: "127.0.0.1" }, () => resolve(s as Server));
