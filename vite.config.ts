@@ -4,7 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { fillSiteTemplate, generatedSiteFiles, siteSettingsFromEnv, type SiteFile } from "./scripts/static-site";
+import { fillSiteTemplate, generatedSiteFiles, siteSettingsFromEnv, type SiteFile } from "./scripts/static-site.ts";
 
 const downloadTemplate = fileURLToPath(new URL("./site/download.html", import.meta.url));
 
@@ -49,6 +49,8 @@ export default defineConfig(({ command, mode }) => {
       staticSite(env),
       VitePWA({
         strategies: "injectManifest",
+        // The worker is built for production whatever NODE_ENV says (tests run builds with "test").
+        mode: "production",
         srcDir: "src",
         filename: "sw.ts",
         // The app registers the worker itself (src/shell/registerServiceWorker.ts).

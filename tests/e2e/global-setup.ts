@@ -54,6 +54,10 @@ async function buildApp(outDir: string, backend: RunningBackend): Promise<void> 
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_PUBLIC_KEY = backend.anonKey;
   process.env.VITE_WEB_PUSH_PUBLIC_KEY = backend.context.config.webPush?.publicKey ?? "";
+  // Vitest runs with NODE_ENV "test", which would give the service worker (and React) their
+  // development builds; the browser tests drive what ships.
+  const savedNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   try {
     await build({
       root,
@@ -66,6 +70,7 @@ async function buildApp(outDir: string, backend: RunningBackend): Promise<void> 
     restoreEnv("VITE_BACKEND_URL", saved.url);
     restoreEnv("VITE_BACKEND_PUBLIC_KEY", saved.key);
     restoreEnv("VITE_WEB_PUSH_PUBLIC_KEY", saved.push);
+    restoreEnv("NODE_ENV", savedNodeEnv);
   }
 }
 

@@ -69,6 +69,23 @@ describe("installability", () => {
   });
 });
 
+describe("install invitation", () => {
+  test("a browser tab that is not the installed app is invited on every load, the console included", async ({ browser }) => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      for (const path of ["/", "/admin/login"]) {
+        await gotoApp(page, path);
+        await page.getByRole("heading", { name: "Install Kovira" }).waitFor();
+        await page.getByRole("button", { name: "Continue" }).click();
+        await page.getByRole("heading", { name: "Install Kovira" }).waitFor({ state: "detached" });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe("offline", () => {
   test("after one visit, a reload of /dashboard without a network still opens the app", async ({ page, context, browserLog }) => {
     await gotoApp(page, "/dashboard");
@@ -76,11 +93,12 @@ describe("offline", () => {
     expect(browserLog.lines("info")).toContain("Kovira is ready to work offline.");
 
     await context.setOffline(true);
-    await page.reload();
-    await page.getByText(SPLASH_TAGLINE, { exact: true }).waitFor({ state: "visible", timeout: 15_000 });
+    // Signed out, the app itself moves on to "/" after the splash; the load is what counts.
+    const response = await page.goto(new URL("/dashboard", e2eEnv().appUrl).href);
+    expect(response?.fromServiceWorker()).toBe(true);
+    expect(response?.status()).toBe(200);
     expect(new URL(page.url()).pathname).toBe("/dashboard");
-    // The main page came from the worker's cache, as a network error page would have no root.
-    expect(await page.locator("#root").count()).toBe(1);
+    await page.getByText(SPLASH_TAGLINE, { exact: true }).waitFor({ state: "visible", timeout: 15_000 });
     await context.setOffline(false);
   });
 });
@@ -100,14 +118,14 @@ describe("push display", () => {
     ]);
 
     // The same id replaces the notification; a plain-text push shows with the defaults.
+    const shownTexts = async () => (await shownNotifications(page)).map((n) => [n.title, n.body]).sort();
     await cdp.send("ServiceWorker.deliverPushMessage", { origin: e2eEnv().appUrl, registrationId, data: JSON.stringify({ ...payload, body: "Updated" }) });
+    await expect.poll(shownTexts, { timeout: 10_000 }).toEqual([["Money received", "Updated"]]);
     await cdp.send("ServiceWorker.deliverPushMessage", { origin: e2eEnv().appUrl, registrationId, data: "Hello" });
-    await expect
-      .poll(async () => (await shownNotifications(page)).map((n) => [n.title, n.body]).sort(), { timeout: 10_000 })
-      .toEqual([
-        ["Kovira", "Hello"],
-        ["Money received", "Updated"],
-      ]);
+    await expect.poll(shownTexts, { timeout: 10_000 }).toEqual([
+      ["Kovira", "Hello"],
+      ["Money received", "Updated"],
+    ]);
 
     // Chromium has no protocol command to tap a notification: the worker is handed the
     // click as the browser would hand it, with the notification it shows.
