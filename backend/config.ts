@@ -96,6 +96,34 @@ export interface BackendConfig {
   requestLimits: RequestLimits;
   /** Where the realtime and passkey code reads its public URL (filled in once listening). */
   publicUrl?: string;
+  /** The Web Push (VAPID) keys of the push sender; without them no push is sent. */
+  webPush?: WebPushKeys;
+  /**
+   * Deliver to plain-HTTP push endpoints too. Push services are HTTPS; only tests, whose
+   * stand-in push service listens on this machine, turn this on.
+   */
+  webPushAllowHttpEndpoints?: boolean;
+}
+
+export interface WebPushKeys {
+  /** URL-safe Base64 public key (65-byte uncompressed P-256 point); the app subscribes with it. */
+  publicKey: string;
+  privateKey: string;
+  /** Contact the push services may use: a `mailto:` or `https:` address. */
+  subject: string;
+}
+
+export const DEFAULT_WEB_PUSH_SUBJECT = "mailto:support@kovira.example";
+
+/** The push keys from the environment; both halves or neither. */
+function webPushKeys(env: NodeJS.ProcessEnv): WebPushKeys | undefined {
+  const publicKey = env.KOVIRA_WEB_PUSH_PUBLIC_KEY?.trim();
+  const privateKey = env.KOVIRA_WEB_PUSH_PRIVATE_KEY?.trim();
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) {
+    throw new Error("Set both KOVIRA_WEB_PUSH_PUBLIC_KEY and KOVIRA_WEB_PUSH_PRIVATE_KEY, or neither.");
+  }
+  return { publicKey, privateKey, subject: env.KOVIRA_WEB_PUSH_SUBJECT?.trim() || DEFAULT_WEB_PUSH_SUBJECT };
 }
 
 const DEFAULT_APP_ORIGINS = [
@@ -149,6 +177,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
       ...DEFAULT_REQUEST_LIMITS,
       maxBodyBytes: byteSetting("KOVIRA_MAX_BODY_BYTES", env.KOVIRA_MAX_BODY_BYTES, DEFAULT_REQUEST_LIMITS.maxBodyBytes),
     },
+    webPush: webPushKeys(env),
     ...overrides,
   };
 }

@@ -19,6 +19,7 @@ import { createDevRouter } from "./dev/router";
 import { attachRealtime } from "./realtime/server";
 import { startPaymentServices } from "./money/payment-services";
 import { startScheduler, type SchedulerOptions } from "./money/scheduler";
+import { startPushSender, type PushSenderOptions } from "./push/web-push-sender";
 
 export interface StartOptions {
   config?: Partial<BackendConfig>;
@@ -30,6 +31,8 @@ export interface StartOptions {
   functions?: Record<string, FunctionHandler>;
   /** The savings and rewards round (every 60 s by default); false leaves it off (tests run rounds themselves). */
   scheduler?: SchedulerOptions | false;
+  /** Timing of the push sender (tests shorten it). */
+  pushSender?: PushSenderOptions;
 }
 
 export interface RunningBackend {
@@ -110,6 +113,9 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
 
   startPaymentServices(ctx);
   if (options.scheduler !== false) ctx.onStop(startScheduler(ctx, options.scheduler));
+  // New notifications go out as web pushes in the background (when push keys are set).
+  const stopPushSender = startPushSender(ctx, options.pushSender);
+  ctx.onStop(stopPushSender);
   const app = createApp(ctx, { functions: options.functions });
   const server = await new Promise<Server>((resolve) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: "127.0.0.1" }, () => resolve(s as Server));

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
 import { startBackend, type RunningBackend } from "../backend/server";
 import { seed } from "../backend/seed";
+import { developmentWebPushKeys } from "../backend/push/dev-keys";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const APP_URL = "http://localhost:5173";
@@ -33,6 +34,13 @@ async function main(): Promise<void> {
   process.on("SIGINT", () => void stop(0));
   process.on("SIGTERM", () => void stop(0));
 
+  // Web push works out of the box: a development key pair unless the keys are set.
+  if (!process.env.KOVIRA_WEB_PUSH_PUBLIC_KEY && !process.env.KOVIRA_WEB_PUSH_PRIVATE_KEY) {
+    const keys = developmentWebPushKeys(process.env.KOVIRA_DATA_DIR ?? ".data");
+    process.env.KOVIRA_WEB_PUSH_PUBLIC_KEY = keys.publicKey;
+    process.env.KOVIRA_WEB_PUSH_PRIVATE_KEY = keys.privateKey;
+  }
+
   try {
     backend = await startBackend();
     await seed(backend.context);
@@ -43,6 +51,7 @@ async function main(): Promise<void> {
     // Vite reads VITE_ settings from process.env when the server is created.
     process.env.VITE_BACKEND_URL = backend.url;
     process.env.VITE_BACKEND_PUBLIC_KEY = backend.anonKey;
+    if (backend.context.config.webPush) process.env.VITE_WEB_PUSH_PUBLIC_KEY = backend.context.config.webPush.publicKey;
     vite = await createServer({ root, configFile: path.join(root, "vite.config.ts") });
     await vite.listen();
   } catch (err) {

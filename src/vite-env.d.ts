@@ -16,3 +16,8 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+interface ImportMetaEnv {
+  /** "1" only on Vite's dev server, which serves the service worker from its source. */
+  readonly KOVIRA_DEV_SERVER?: string;
+}

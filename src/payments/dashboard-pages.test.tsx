@@ -15,6 +15,15 @@ vi.mock("@/payments/SendMoneyPage", () => ({
   ),
 }));
 
+// The device's security page loads lazily in its row; here it only shows its Back.
+vi.mock("@/device/SecuritySettingsPage", () => ({
+  SecuritySettingsPage: ({ onBack }: { onBack: () => void }) => (
+    <button type="button" onClick={onBack}>
+      Back
+    </button>
+  ),
+}));
+
 function setup(page: HostedPageKey, inspecting: boolean) {
   const goTo = vi.fn<(page: DashboardPageKey) => void>();
   const leaveService = vi.fn<(page: DashboardPageKey) => void>();
@@ -61,6 +70,7 @@ describe("the dashboard's page switch", () => {
       const { goTo, leaveService } = setup(page, inspecting);
 
       if (page === "send-money" && !inspecting) expect(screen.getByText("Send money page, balance 0")).toBeInTheDocument();
+      else if (page === "security" && !inspecting) expect(await screen.findByRole("button", { name: "Back" })).toBeInTheDocument();
       else expect(screen.getByText("This page is not available yet.")).toBeInTheDocument();
       expect(screen.queryByRole("navigation", { name: "Dashboard" }) !== null).toBe(bottomBar);
 

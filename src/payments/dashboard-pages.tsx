@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { LoaderCircle } from "lucide-react";
 import type { InspectionPayload, WalletRecord } from "@/lib/types";
 import type { DashboardPageKey, PurchaseDetails, SelectedService } from "@/payments/dashboard";
@@ -6,6 +6,9 @@ import { DashboardBottomBar } from "@/payments/DashboardBottomBar";
 import { PageNotAvailable } from "@/ui/page-not-available";
 import { useHosted, type HostedComponents } from "@/lib/hosted";
 import { SendMoneyPage } from "@/payments/SendMoneyPage";
+
+// The device's security page brings the passkey and push code; it loads when opened.
+const SecuritySettingsPage = lazy(() => import("@/device/SecuritySettingsPage").then((m) => ({ default: m.SecuritySettingsPage })));
 
 /** What a hosted page may be handed by the dashboard. */
 export interface DashboardPageContext {
@@ -53,7 +56,7 @@ export const DASHBOARD_PAGES: Readonly<Record<HostedPageKey, DashboardPageRow>> 
   "transaction-limit": { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
   "payment-pin": { back: "me", bottomBar: false, render: (c) => <c.hosted.PaymentPinPage onBack={c.back} /> },
   disputes: { back: "me", bottomBar: false, render: (c) => <c.hosted.DisputesPage onBack={c.back} /> },
-  security: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  security: { back: "me", bottomBar: false, render: (c) => <SecuritySettingsPage onBack={c.back} /> },
   // The profile menu has no Back of its own: the bottom bar leads away from it.
   me: {
     back: "home",

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from "react";
 import { BrowserRouter } from "react-router";
-import { restorePushRegistration } from "@/device/push-restore";
 import { backendClient } from "@/lib/backendClient";
 import { messageOrUnknown } from "@/lib/errors";
 import { HostedComponentsProvider } from "@/lib/hosted";
@@ -54,8 +53,9 @@ export function App() {
         const reportWindow = new Promise<void>((resolve) => {
           reportTimer = window.setTimeout(resolve, PUSH_RESTORE_REPORT_WINDOW_MS);
         });
-        // A synchronous throw counts as a rejection too.
-        const restore = new Promise<void>((resolve) => resolve(restorePushRegistration()));
+        // The registration code loads with the first restore, outside the app's first load;
+        // a failure to load it, or a synchronous throw, counts as a rejection too.
+        const restore = import("@/device/push-restore").then((module) => module.restorePushRegistration());
         Promise.race([restore, reportWindow])
           .catch((error: unknown) => console.warn("Kovira push registration skipped:", messageOrUnknown(error)))
           .finally(() => window.clearTimeout(reportTimer));

@@ -1,8 +1,7 @@
-// The page-side registration of the service worker. Until the app's own worker is
-// built, `/sw.js` does not exist, so registration fails and reports through
-// `onRegisterError`; the app runs on without a worker.
-
-export const SERVICE_WORKER_URL = "/sw.js";
+// The page-side registration of the app's service worker (src/sw.ts, built to
+// `/sw.js`). A failed registration reports through `onRegisterError`; the app runs on
+// without a worker.
+import { SERVICE_WORKER_SCOPE, SERVICE_WORKER_TYPE, SERVICE_WORKER_URL } from "@/device/service-worker";
 
 export interface RegisterServiceWorkerOptions {
   /** Register right away rather than after the page's load event. */
@@ -29,7 +28,7 @@ export function registerServiceWorker(options: RegisterServiceWorkerOptions = {}
   });
 
   const register = () => {
-    container.register(SERVICE_WORKER_URL, { scope: "/", type: "classic" }).then(
+    container.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE, type: SERVICE_WORKER_TYPE }).then(
       (registration) => {
         options.onRegisteredSW?.(SERVICE_WORKER_URL, registration);
         const watchFirstInstall = (worker: ServiceWorker | null) => {

@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import type { TestProject } from "vitest/node";
 import { build, preview, type PreviewServer } from "vite";
+import { generateVAPIDKeys } from "web-push";
 import { startBackend, type RunningBackend } from "../../backend/server";
 import { ADMIN_ROLES } from "../../contracts/admin-access";
 import { DEMO_CUSTOMERS, adminEmail, seed } from "../../backend/seed";
@@ -41,23 +42,36 @@ function runPassword(label: string): string {
   return `${label}-${randomBytes(12).toString("base64url")}-Aa1!`;
 }
 
-/** Builds the app once with the backend's URL and public key baked in. */
+/**
+ * Pages that mount one screen of the app on its own, for screens that the app reaches
+ * only through pages other work builds. Built beside the app, under their own paths.
+ */
+const FIXTURE_PAGES = { "security-page": path.join(root, "tests/e2e/fixtures/security-page.html") };
+
+/** Builds the app once with the backend's URL and public keys baked in. */
 async function buildApp(outDir: string, backend: RunningBackend): Promise<void> {
-  const saved = { url: process.env.VITE_BACKEND_URL, key: process.env.VITE_BACKEND_PUBLIC_KEY };
+  const saved = { url: process.env.VITE_BACKEND_URL, key: process.env.VITE_BACKEND_PUBLIC_KEY, push: process.env.VITE_WEB_PUSH_PUBLIC_KEY };
   // Vite takes VITE_ settings from process.env over any .env file.
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_PUBLIC_KEY = backend.anonKey;
+  process.env.VITE_WEB_PUSH_PUBLIC_KEY = backend.context.config.webPush?.publicKey ?? "";
+  // Vitest runs with NODE_ENV "test", which would give the service worker (and React) their
+  // development builds; the browser tests drive what ships.
+  const savedNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   try {
     await build({
       root,
       configFile: viteConfig,
       mode: "production",
       logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: { main: path.join(root, "index.html"), ...FIXTURE_PAGES } } },
     });
   } finally {
     restoreEnv("VITE_BACKEND_URL", saved.url);
     restoreEnv("VITE_BACKEND_PUBLIC_KEY", saved.key);
+    restoreEnv("VITE_WEB_PUSH_PUBLIC_KEY", saved.push);
+    restoreEnv("NODE_ENV", savedNodeEnv);
   }
 }
 
@@ -97,7 +111,15 @@ export default async function setup(project: TestProject) {
       // Nothing from the developer's own environment (a DATABASE_URL, say) reaches
       // the test backend.
       env: {},
-      config: { dataDir: "memory", dev: true, port: 0, appOrigins, rpOrigins: [appOrigins[0]] },
+      config: {
+        dataDir: "memory",
+        dev: true,
+        port: 0,
+        appOrigins,
+        rpOrigins: [appOrigins[0]],
+        // A key pair of this run: the app subscribes with its public half.
+        webPush: { ...generateVAPIDKeys(), subject: "mailto:e2e@kovira.example" },
+      },
     });
     cleanups.push(() => backend.stop());
     const accounts = await seedAccounts(backend, passwords);

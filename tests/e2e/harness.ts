@@ -51,6 +51,7 @@ export const test = base
   .extend("context", async ({ browser }, { onCleanup }): Promise<BrowserContext> => {
     const context = await browser.newContext();
     onCleanup(() => context.close());
+    await runAsInstalledApp(context);
     return context;
   })
   .extend("browserLog", async ({ context }): Promise<BrowserLog> => captureLog(context))
@@ -59,6 +60,17 @@ export const test = base
     void browserLog;
     return context.newPage();
   });
+
+/**
+ * Makes every page of the context run as the installed app (as iOS's home-screen flag
+ * says), so the install invitation that a browser tab shows on each load stays out of
+ * the roads under test. Tests of the invitation make a context of their own.
+ */
+export async function runAsInstalledApp(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "standalone", { get: () => true, configurable: true });
+  });
+}
 
 /** The splash screen's tagline: present from the first render until the routes mount. */
 export const SPLASH_TAGLINE = "Money, made effortless.";
