@@ -93,9 +93,26 @@ function plainText(value: unknown): string | null {
   return null;
 }
 
+// Rows repeat the same few words (types, categories, statuses, services), and a history
+// reads thousands of rows at a time: short words are spelt once and remembered.
+const TOKEN_CACHE_LIMIT = 2_000;
+const CACHED_WORD_LENGTH = 48;
+const tokenCache = new Map<string, string>();
+
 /** One spelling for a word: trimmed, lower case, runs of whitespace and every hyphen as "_" ("Bank-Transfer" is bank_transfer). */
 export function normalizeToken(value: unknown): string {
   const text = typeof value === "boolean" ? String(value) : (plainText(value) ?? "");
+  if (text.length > CACHED_WORD_LENGTH) return spell(text);
+  let token = tokenCache.get(text);
+  if (token === undefined) {
+    if (tokenCache.size >= TOKEN_CACHE_LIMIT) tokenCache.clear();
+    token = spell(text);
+    tokenCache.set(text, token);
+  }
+  return token;
+}
+
+function spell(text: string): string {
   return text.trim().toLowerCase().replace(/\s+/g, "_").replace(/-/g, "_");
 }
 
@@ -137,10 +154,15 @@ export function readPath(object: unknown, keys: readonly string[]): unknown {
   return value;
 }
 
-const objectAt = (metadata: Metadata, ...keys: string[]): Metadata => {
-  const value = readPath(metadata, keys);
-  return isRecord(value) ? value : {};
-};
+/** The value at `path` inside the metadata, or undefined. Allocates nothing. */
+function valueAt(metadata: Metadata, path: readonly string[]): unknown {
+  let value: unknown = metadata;
+  for (const key of path) {
+    if (!isRecord(value)) return undefined;
+    value = value[key];
+  }
+  return value;
+}
 
 /** Set as a counterparty marker: anything but absent, null, false, 0 or the empty text (an empty object counts). */
 const isSet = (value: unknown): boolean => present(value) && value !== false && value !== 0 && value !== "";
@@ -193,20 +215,19 @@ const PROVIDER_KEYS = [
 const CABLE_PROVIDER_KEYS = ["tv", "tv_provider", "tvProvider", "cable", "cable_service", "cableService"];
 const NETWORK_KEYS = ["network_name", "networkName", "network"];
 
+const PROVIDER_PATHS: readonly (readonly string[])[] = [
+  ...PROVIDER_KEYS.map((key) => [key]),
+  ...NETWORK_KEYS.map((key) => ["flutterwave", "data", key]),
+  ...NETWORK_KEYS.map((key) => ["flutterwave_response", "data", key]),
+  ["flutterwave", "data", "biller_name"],
+  ["flutterwave_response", "data", "biller_name"],
+];
+const CABLE_PROVIDER_PATHS = [...PROVIDER_PATHS, ...CABLE_PROVIDER_KEYS.map((key) => [key])];
+
 /** The mobile network, biller, TV service or electricity company; "" when only aggregators are named. */
 export function serviceProviderName(metadata: Metadata, serviceToken: string): string {
-  const providerData = objectAt(metadata, "flutterwave", "data");
-  const replyData = objectAt(metadata, "flutterwave_response", "data");
-  const candidates: unknown[] = [
-    ...PROVIDER_KEYS.map((key) => metadata[key]),
-    ...NETWORK_KEYS.map((key) => providerData[key]),
-    ...NETWORK_KEYS.map((key) => replyData[key]),
-    providerData.biller_name,
-    replyData.biller_name,
-    ...(serviceToken === "cable" ? CABLE_PROVIDER_KEYS.map((key) => metadata[key]) : []),
-  ];
-  for (const candidate of candidates) {
-    const text = plainText(candidate)?.trim();
+  for (const path of serviceToken === "cable" ? CABLE_PROVIDER_PATHS : PROVIDER_PATHS) {
+    const text = plainText(valueAt(metadata, path))?.trim();
     if (text && !isInternalPartyName(text)) return text;
   }
   return "";
@@ -239,22 +260,26 @@ interface KindFacts {
   provider: string;
 }
 
+function anyHolds(tokens: readonly string[], fragment: string): boolean {
+  for (const token of tokens) if (token.includes(fragment)) return true;
+  return false;
+}
+
 /** The classification table, first rule that holds, over the tokens given. */
 function kindFromTokens(tokens: readonly string[], facts: KindFacts): TransactionKind {
-  const has = (fragment: string) => tokens.some((token) => token.includes(fragment));
-  if (has("refund")) return "refund";
-  if (has("fee")) return "fee";
-  if (facts.category === "savings" || facts.type.startsWith("savings_") || has("savings_contribution") || has("savings_withdrawal")) {
+  if (anyHolds(tokens, "refund")) return "refund";
+  if (anyHolds(tokens, "fee")) return "fee";
+  if (facts.category === "savings" || facts.type.startsWith("savings_") || anyHolds(tokens, "savings_contribution") || anyHolds(tokens, "savings_withdrawal")) {
     return "savings";
   }
-  if (has("airtime")) return "airtime";
-  if (has("electricity")) return "electricity";
-  if (has("cable") || has("dstv") || has("gotv")) return "cable";
-  if (has("internet")) return "internet";
-  if (has("data")) return "data";
-  if (facts.counterparty || has("wallet_transfer") || facts.provider === "kovira") return "wallet_transfer";
-  if (has("funding") || has("deposit") || facts.type === "credit") return "funding";
-  if (has("bank_transfer") || facts.category === "transfer" || facts.type === "transfer" || facts.type === "debit" || facts.provider === "flutterwave") {
+  if (anyHolds(tokens, "airtime")) return "airtime";
+  if (anyHolds(tokens, "electricity")) return "electricity";
+  if (anyHolds(tokens, "cable") || anyHolds(tokens, "dstv") || anyHolds(tokens, "gotv")) return "cable";
+  if (anyHolds(tokens, "internet")) return "internet";
+  if (anyHolds(tokens, "data")) return "data";
+  if (facts.counterparty || anyHolds(tokens, "wallet_transfer") || facts.provider === "kovira") return "wallet_transfer";
+  if (anyHolds(tokens, "funding") || anyHolds(tokens, "deposit") || facts.type === "credit") return "funding";
+  if (anyHolds(tokens, "bank_transfer") || facts.category === "transfer" || facts.type === "transfer" || facts.type === "debit" || facts.provider === "flutterwave") {
     return "bank_transfer";
   }
   return "other";
@@ -285,7 +310,7 @@ export function classifyTransactionKind(row: HistoryTransactionRow): Transaction
   const kind = kindFromTokens(ownTokens, facts);
   if (kind !== "other") return kind;
   // A kind of ours that the history has no word for (cards, rewards, other purchases).
-  if (ownTokens.some((token) => LEDGER_KIND_TOKENS.has(token))) return "other";
+  for (const token of ownTokens) if (LEDGER_KIND_TOKENS.has(token)) return "other";
   return kindFromTokens([...ownTokens, normalizeToken(row.description)], facts);
 }
 
@@ -294,8 +319,8 @@ const OUTGOING_WORDS: ReadonlySet<string> = new Set(["outgoing", "out", "debit",
 
 export function transactionDirection(row: HistoryTransactionRow, kind: TransactionKind): TransactionDirection {
   const metadata = metadataOf(row);
-  const stated = [metadata.direction, metadata.transaction_direction, metadata.flow].find((value) => present(value));
-  if (stated !== undefined) {
+  const stated = present(metadata.direction) ? metadata.direction : present(metadata.transaction_direction) ? metadata.transaction_direction : metadata.flow;
+  if (present(stated)) {
     const word = normalizeToken(stated);
     if (INCOMING_WORDS.has(word)) return "incoming";
     if (OUTGOING_WORDS.has(word)) return "outgoing";
@@ -318,166 +343,141 @@ export function transactionDirection(row: HistoryTransactionRow, kind: Transacti
 // The view
 // ---------------------------------------------------------------------------
 
-/** The first candidate present as text, trimmed, even when that text is empty. */
-function firstPresentText(candidates: readonly unknown[]): string {
-  for (const candidate of candidates) {
-    const text = plainText(candidate);
-    if (text !== null) return text.trim();
+// Each field is looked up along a fixed list of key paths into the metadata, tried in order
+// until one holds text. The lists are built once: a history of thousands of rows is read
+// on every change of the list or of the bank directory.
+type KeyPath = readonly string[];
+
+/** The first path holding non-blank text, trimmed; "" when none does. */
+function firstTextAt(metadata: Metadata, paths: readonly KeyPath[]): string {
+  for (const path of paths) {
+    const text = plainText(valueAt(metadata, path))?.trim();
+    if (text) return text;
   }
   return "";
 }
 
-const ELECTRONIC_TRANSFER_FEE = "electronic_transfer_fee";
+const top = (...keys: string[]): KeyPath[] => keys.map((key) => [key]);
+const inside = (object: KeyPath, ...keys: string[]): KeyPath[] => keys.map((key) => [...object, key]);
+const PROVIDER_DATA: KeyPath = ["flutterwave", "data"];
+const REPLY_DATA: KeyPath = ["flutterwave_response", "data"];
+const EVENT_DATA: KeyPath = ["data"];
+/** The same keys in the provider data, the provider reply data and the event data, each in turn. */
+const inProviderObjects = (...keys: KeyPath[]): KeyPath[] => [PROVIDER_DATA, REPLY_DATA, EVENT_DATA].flatMap((object) => keys.map((key) => [...object, ...key]));
 
-/** The same keys read in the provider data, the provider reply data and the event data, each in turn. */
-function inProviderObjects(objects: readonly Metadata[], read: (object: Metadata) => unknown[]): unknown[] {
-  return objects.flatMap(read);
+const PATHS = {
+  accountNumber: [...top("account_number", "accountNumber"), ...inside(REPLY_DATA, "account_number", "accountNumber"), [...PROVIDER_DATA, "account_number"]],
+  accountName: [...top("beneficiary_name", "beneficiaryName"), ...inside(REPLY_DATA, "full_name", "account_name"), [...PROVIDER_DATA, "full_name"]],
+  bankCode: [
+    ...top("recipient_bank_code", "recipientBankCode", "sender_bank_code", "senderBankCode", "beneficiary_bank_code", "account_bank", "bank_code", "bankCode"),
+    [...REPLY_DATA, "bank_code"],
+  ],
+  bankText: [
+    ...top("bank_name", "bankName", "bank"),
+    ["details", "bank"],
+    ...top("recipient_bank_name", "beneficiary_bank_name", "sender_bank", "sender_bank_name"),
+    ...inside(["sender"], "bank", "bank_name"),
+    [...REPLY_DATA, "bank_name"],
+    [...PROVIDER_DATA, "bank_name"],
+  ],
+  recipientName: [...inside(["recipient"], "name", "full_name", "fullName"), ...top("recipient_name", "beneficiary_name")],
+  senderName: [
+    ...inside(["sender"], "name", "full_name", "fullName"),
+    ...top("sender_name", "senderName", "counterparty_name", "originator_name", "originatorname"),
+    ["sender", "account_name"],
+    ...inside(["originator"], "originatorname", "originator_name"),
+    ...inProviderObjects(["sender_name"], ["sender", "name"], ["customer", "name"]),
+  ],
+  senderBank: [
+    ...top("sender_bank_name", "sender_bank", "sender_bank_code", "bank_name", "bank_code", "account_bank"),
+    ...inside(["sender"], "bank_name", "bank"),
+    ...inProviderObjects(["sender_bank_name"], ["sender_bank"], ["sender_bank_code"], ["bank_name"], ["bank_code"]),
+  ],
+  senderAccountName: [
+    ...top("sender_account_name", "sender_name", "counterparty_name"),
+    ...inside(["sender"], "account_name", "name"),
+    ...inProviderObjects(["sender_account_name"], ["sender_name"]),
+  ],
+  senderAccountNumber: [
+    ...top("sender_account_masked", "sender_account", "sender_account_number", "originator_account_number"),
+    ["sender", "account_number"],
+    ...inProviderObjects(["sender_account_number"], ["sender_account"]),
+  ],
+  walletId: [...inside(["recipient"], "wallet_id", "walletId"), ["recipient_wallet_id"], ...inside(["sender"], "wallet_id", "walletId"), ["sender_wallet_id"]],
+  meterNumber: top("meter_number", "meterNumber", "meter"),
+  meterType: top("meter_type", "meterType", "customer_type", "customerType"),
+  smartcardNumber: top("smartcard_number", "smartcardNumber", "iuc_number", "iucNumber"),
+  packageName: top("package", "package_name", "packageName", "plan", "plan_name", "planName", "item_name", "itemName"),
+  internetAccount: top("account_number", "internet_account", "internetAccount"),
+  virtualAccountNumber: [...top("virtual_account_number", "virtualAccountNumber", "account_number"), ["virtual_account", "account_number"]],
+} satisfies Record<string, readonly KeyPath[]>;
+
+const CUSTOMER: KeyPath[] = [["customer"]];
+const withCustomer = (paths: readonly KeyPath[]): KeyPath[] => [...paths, ...CUSTOMER];
+const METER_PATHS = withCustomer(PATHS.meterNumber);
+const SMARTCARD_PATHS = withCustomer(PATHS.smartcardNumber);
+const INTERNET_PATHS = withCustomer(PATHS.internetAccount);
+
+/**
+ * The phone number: the first of its keys that is present, even as empty text (a purchase
+ * for "no phone" says so), except the provider's own copies, which count only when filled.
+ */
+function phoneNumberOf(metadata: Metadata, service: string): string {
+  const direct: unknown[] = [metadata.customer_phone, metadata.customerPhone, metadata.phone_number, metadata.phone];
+  if (service === "airtime" || service === "data") direct.push(metadata.customer);
+  for (const candidate of direct) {
+    const text = plainText(candidate);
+    if (text !== null) return text.trim();
+  }
+  const fromProvider = firstTextAt(metadata, PHONE_PROVIDER_PATHS);
+  if (fromProvider) return fromProvider;
+  for (const path of PHONE_PARTY_PATHS) {
+    const text = plainText(valueAt(metadata, path));
+    if (text !== null) return text.trim();
+  }
+  return "";
 }
+const PHONE_PROVIDER_PATHS: KeyPath[] = [
+  [...PROVIDER_DATA, "phone_number"],
+  [...REPLY_DATA, "phone_number"],
+];
+const PHONE_PARTY_PATHS: KeyPath[] = [
+  ["recipient", "phone_number"],
+  ["sender", "phone_number"],
+];
 
-const nameOf = (object: unknown) => (isRecord(object) ? object.name : undefined);
+const ELECTRONIC_TRANSFER_FEE = "electronic_transfer_fee";
 
 export function describeTransaction(row: HistoryTransactionRow, directory: BankDirectory): TransactionView {
   const metadata = metadataOf(row);
   const kind = classifyTransactionKind(row);
   const direction = transactionDirection(row, kind);
 
-  const recipient = objectAt(metadata, "recipient");
-  const sender = objectAt(metadata, "sender");
-  const originator = objectAt(metadata, "originator");
-  const details = objectAt(metadata, "details");
-  const virtualAccount = objectAt(metadata, "virtual_account");
-  const providerData = objectAt(metadata, "flutterwave", "data");
-  const replyData = objectAt(metadata, "flutterwave_response", "data");
-  const eventData = objectAt(metadata, "data");
-  const providerObjects = [providerData, replyData, eventData];
-
   const serviceSource = present(metadata.service) ? metadata.service : readPath(metadata, ["flutterwave", "service"]);
   const service = normalizeToken(serviceSource);
 
-  const accountNumber = firstText(
-    metadata.account_number,
-    metadata.accountNumber,
-    replyData.account_number,
-    replyData.accountNumber,
-    providerData.account_number,
-  );
-  const accountName = firstText(metadata.beneficiary_name, metadata.beneficiaryName, replyData.full_name, replyData.account_name, providerData.full_name);
-  const bankCode = firstText(
-    metadata.recipient_bank_code,
-    metadata.recipientBankCode,
-    metadata.sender_bank_code,
-    metadata.senderBankCode,
-    metadata.beneficiary_bank_code,
-    metadata.account_bank,
-    metadata.bank_code,
-    metadata.bankCode,
-    replyData.bank_code,
-  );
-  const bankText = firstText(
-    metadata.bank_name,
-    metadata.bankName,
-    metadata.bank,
-    details.bank,
-    metadata.recipient_bank_name,
-    metadata.beneficiary_bank_name,
-    metadata.sender_bank,
-    metadata.sender_bank_name,
-    sender.bank,
-    sender.bank_name,
-    replyData.bank_name,
-    providerData.bank_name,
-  );
-  const bankName = bankNameFromCode(bankText || bankCode, directory);
-
-  const recipientName = firstText(recipient.name, recipient.full_name, recipient.fullName, metadata.recipient_name, metadata.beneficiary_name);
-  const senderName = firstText(
-    sender.name,
-    sender.full_name,
-    sender.fullName,
-    metadata.sender_name,
-    metadata.senderName,
-    metadata.counterparty_name,
-    metadata.originator_name,
-    metadata.originatorname,
-    sender.account_name,
-    originator.originatorname,
-    originator.originator_name,
-    ...inProviderObjects(providerObjects, (o) => [o.sender_name, nameOf(o.sender), nameOf(o.customer)]),
-  );
-  const senderBankName = bankNameFromCode(
-    firstText(
-      metadata.sender_bank_name,
-      metadata.sender_bank,
-      metadata.sender_bank_code,
-      metadata.bank_name,
-      metadata.bank_code,
-      metadata.account_bank,
-      sender.bank_name,
-      sender.bank,
-      ...inProviderObjects(providerObjects, (o) => [o.sender_bank_name, o.sender_bank, o.sender_bank_code, o.bank_name, o.bank_code]),
-    ),
-    directory,
-  );
-  const senderAccountName = firstText(
-    metadata.sender_account_name,
-    metadata.sender_name,
-    metadata.counterparty_name,
-    sender.account_name,
-    sender.name,
-    ...inProviderObjects(providerObjects, (o) => [o.sender_account_name, o.sender_name]),
-  );
-  const senderAccountNumber = firstText(
-    metadata.sender_account_masked,
-    metadata.sender_account,
-    metadata.sender_account_number,
-    metadata.originator_account_number,
-    sender.account_number,
-    ...inProviderObjects(providerObjects, (o) => [o.sender_account_number, o.sender_account]),
-  );
-  const walletId = firstText(recipient.wallet_id, recipient.walletId, metadata.recipient_wallet_id, sender.wallet_id, sender.walletId, metadata.sender_wallet_id);
-  const phoneNumber = firstPresentText([
-    metadata.customer_phone,
-    metadata.customerPhone,
-    metadata.phone_number,
-    metadata.phone,
-    service === "airtime" || service === "data" ? metadata.customer : undefined,
-    readPath(providerData, ["phone_number"]),
-    readPath(replyData, ["phone_number"]),
-    recipient.phone_number,
-    sender.phone_number,
-  ]);
-  const meterNumber = firstText(metadata.meter_number, metadata.meterNumber, metadata.meter, service === "electricity" ? metadata.customer : undefined);
-  const meterType = firstText(metadata.meter_type, metadata.meterType, metadata.customer_type, metadata.customerType);
-  const smartcardNumber = firstText(
-    metadata.smartcard_number,
-    metadata.smartcardNumber,
-    metadata.iuc_number,
-    metadata.iucNumber,
-    service === "cable" ? metadata.customer : undefined,
-  );
-  const packageName = firstText(
-    metadata.package,
-    metadata.package_name,
-    metadata.packageName,
-    metadata.plan,
-    metadata.plan_name,
-    metadata.planName,
-    metadata.item_name,
-    metadata.itemName,
-  );
-  const internetAccount = firstText(
-    metadata.account_number,
-    metadata.internet_account,
-    metadata.internetAccount,
-    service === "internet" ? metadata.customer : undefined,
-  );
-  const virtualAccountNumber = firstText(
-    metadata.virtual_account_number,
-    metadata.virtualAccountNumber,
-    metadata.account_number,
-    virtualAccount.account_number,
-  );
-  const provider = serviceProviderName(metadata, service);
+  const bankCode = firstTextAt(metadata, PATHS.bankCode);
+  const bankName = bankNameFromCode(firstTextAt(metadata, PATHS.bankText) || bankCode, directory);
+  const fields = {
+    serviceProviderName: serviceProviderName(metadata, service),
+    recipientName: firstTextAt(metadata, PATHS.recipientName),
+    senderName: firstTextAt(metadata, PATHS.senderName),
+    senderBankName: bankNameFromCode(firstTextAt(metadata, PATHS.senderBank), directory),
+    senderAccountName: firstTextAt(metadata, PATHS.senderAccountName),
+    senderAccountNumber: firstTextAt(metadata, PATHS.senderAccountNumber),
+    phoneNumber: phoneNumberOf(metadata, service),
+    accountNumber: firstTextAt(metadata, PATHS.accountNumber),
+    accountName: firstTextAt(metadata, PATHS.accountName),
+    bankCode,
+    bankName,
+    walletId: firstTextAt(metadata, PATHS.walletId),
+    virtualAccountNumber: firstTextAt(metadata, PATHS.virtualAccountNumber),
+    meterNumber: firstTextAt(metadata, service === "electricity" ? METER_PATHS : PATHS.meterNumber),
+    meterType: firstTextAt(metadata, PATHS.meterType),
+    smartcardNumber: firstTextAt(metadata, service === "cable" ? SMARTCARD_PATHS : PATHS.smartcardNumber),
+    packageName: firstTextAt(metadata, PATHS.packageName),
+    internetAccount: firstTextAt(metadata, service === "internet" ? INTERNET_PATHS : PATHS.internetAccount),
+  };
 
   const isElectronicFee =
     kind === "fee" &&
@@ -502,27 +502,7 @@ export function describeTransaction(row: HistoryTransactionRow, directory: BankD
   const isSuccessful = HISTORY_SUCCESS_STATUSES.has(status);
   const isFailed = HISTORY_FAILED_STATUSES.has(status);
 
-  const fields = {
-    serviceProviderName: provider,
-    recipientName,
-    senderName,
-    senderBankName,
-    senderAccountName,
-    senderAccountNumber,
-    phoneNumber,
-    accountNumber,
-    accountName,
-    bankCode,
-    bankName,
-    walletId,
-    virtualAccountNumber,
-    meterNumber,
-    meterType,
-    smartcardNumber,
-    packageName,
-    internetAccount,
-  };
-  const { title, subtitle } = titleAndSubtitle(row, kind, direction, { ...fields, isElectronicFee, directory });
+  const { title, subtitle } = titleAndSubtitle(row, kind, direction, fields, isElectronicFee, directory);
   return {
     transaction: row,
     kind,
@@ -562,7 +542,9 @@ function titleAndSubtitle(
   row: HistoryTransactionRow,
   kind: TransactionKind,
   direction: TransactionDirection,
-  v: ViewFields & { isElectronicFee: boolean; directory: BankDirectory },
+  v: ViewFields,
+  isElectronicFee: boolean,
+  directory: BankDirectory,
 ): { title: string; subtitle: string } {
   const description = typeof row.description === "string" ? row.description : "";
   const incoming = direction === "incoming";
@@ -598,12 +580,12 @@ function titleAndSubtitle(
     case "funding":
       return {
         title: v.senderName ? `Wallet Funding from ${v.senderName}` : "Wallet Funding",
-        subtitle: either(v.senderBankName, v.bankName, v.bankCode ? bankNameFromCode(v.bankCode, v.directory) : "", "Bank transfer"),
+        subtitle: either(v.senderBankName, v.bankName, v.bankCode ? bankNameFromCode(v.bankCode, directory) : "", "Bank transfer"),
       };
     case "refund":
       return { title: "Transfer Refund", subtitle: either(textOf(metadataOf(row).reason).trim(), "Refund credited to wallet") };
     case "fee":
-      return { title: v.isElectronicFee ? "Electronic Transfer Fee" : "Transfer Fee", subtitle: either(description, "Kovira transaction fee") };
+      return { title: isElectronicFee ? "Electronic Transfer Fee" : "Transfer Fee", subtitle: either(description, "Kovira transaction fee") };
     case "savings":
       return {
         title: normalizeToken(row.transaction_type).includes("withdrawal") ? "Savings Withdrawal" : "Savings Contribution",
