@@ -210,7 +210,7 @@ export function TransactionLimitPage({ onBack }: TransactionLimitPageProps) {
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(summary.usagePercent)}
-            className="mt-3 h-2 w-full overflow-hidden rounded-full bg-field"
+            className="mt-3 h-2 w-full overflow-hidden rounded-full bg-line"
           >
             <div className="h-full rounded-full bg-accent-ink" style={{ width: `${summary.usagePercent}%` }} />
           </div>

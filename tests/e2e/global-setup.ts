@@ -14,6 +14,8 @@ import type { E2eEnvironment } from "./environment";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const viteConfig = path.join(root, "vite.config.ts");
+/** Pages of the browser tests built beside the app (served under /tests/e2e/fixtures/). */
+const testPages = { dashboardHost: path.join(root, "tests/e2e/fixtures/dashboard-host.html") };
 
 // The backend's request log would drown the test output; its warnings and errors
 // are what explains a failing browser test.
@@ -52,7 +54,7 @@ async function buildApp(outDir: string, backend: RunningBackend): Promise<void> 
       configFile: viteConfig,
       mode: "production",
       logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { main: path.join(root, "index.html"), ...testPages } } },
     });
   } finally {
     restoreEnv("VITE_BACKEND_URL", saved.url);
