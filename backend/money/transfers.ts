@@ -16,9 +16,6 @@ import { readPlatformSetting } from "../lib/settings";
 /** Kovira's fee on a bank transfer, charged on top of the amount. Wallet transfers are free. */
 export const BANK_TRANSFER_FEE: NairaAmount = "10.00";
 
-/** The daily transfer limits of the KYC levels when the platform settings name none. */
-export const DEFAULT_LEVEL_LIMITS = { 1: 300_000, 2: 1_000_000, 3: 5_000_000 } as const;
-
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string; code: string };
 
 const refused = (message: string, code: string): { ok: false; message: string; code: string } => ({ ok: false, message, code });
@@ -66,36 +63,16 @@ export function readDigits(value: unknown, length: number): string | null {
   return new RegExp(`^[0-9]{${length}}$`).test(text) ? text : null;
 }
 
+/** What the transfer procedures are told of the platform settings; the daily limits they read in SQL. */
 export interface TransferRules {
   allowTransfers: boolean;
-  /** Naira per Lagos day, by KYC level. */
-  levelLimits: Record<"1" | "2" | "3", number>;
-}
-
-/**
- * A daily limit from the platform settings. The console stores limits as text ("300000");
- * a JSON number is read too. Anything that is not a non-negative amount gives the default.
- */
-async function readLimitSetting(db: Queryable, key: string, fallback: number): Promise<number> {
-  const asNumber = await readPlatformSetting(db, key, Number.NaN);
-  if (Number.isFinite(asNumber) && asNumber >= 0) return Math.round(asNumber * 100) / 100;
-  const asText = (await readPlatformSetting(db, key, "")).trim();
-  if (/^\d{1,12}(\.\d+)?$/.test(asText)) return Math.round(Number(asText) * 100) / 100;
-  return fallback;
 }
 
 export async function readTransferRules(db: Queryable): Promise<TransferRules> {
-  return {
-    allowTransfers: await readPlatformSetting(db, "allowTransfers", true),
-    levelLimits: {
-      "1": await readLimitSetting(db, "level1Limit", DEFAULT_LEVEL_LIMITS[1]),
-      "2": await readLimitSetting(db, "level2Limit", DEFAULT_LEVEL_LIMITS[2]),
-      "3": await readLimitSetting(db, "level3Limit", DEFAULT_LEVEL_LIMITS[3]),
-    },
-  };
+  return { allowTransfers: await readPlatformSetting(db, "allowTransfers", true) };
 }
 
-const rulesJson = (rules: TransferRules) => JSON.stringify({ allow_transfers: rules.allowTransfers, level_limits: rules.levelLimits });
+const rulesJson = (rules: TransferRules) => JSON.stringify({ allow_transfers: rules.allowTransfers });
 
 const replySchema = z.record(z.string(), z.unknown());
 const procedureReply = z.object({ reply: replySchema });

@@ -54,6 +54,8 @@ describe("formatMoney options", () => {
     [25.5, { currencySign: "$" }, "$25.50"],
     ["oops", { currencySign: "$" }, "$0.00"],
     [-12.3, { currencySign: "", decimals: "upTo2" }, "-12.3"],
+    [1234567.005, { currencySign: "", grouping: "none" }, "1234567.01"],
+    ["1500.5", { currencySign: "", grouping: "none" }, "1500.50"],
   ] as const)("formats %j with %j as %s", (value, options, expected) => {
     expect(formatMoney(value, options)).toBe(expected);
   });
@@ -101,6 +103,9 @@ describe("formatDateTime", () => {
     [instant, { timeZone: "UTC", timeStyle: "none" }, "5 Mar 2024"],
     [instant, { timeZone: "UTC", dateStyle: "none" }, "14:07"],
     [instant, { timeZone: "UTC", locale: "en-US" }, "Mar 5, 2024, 2:07 PM"],
+    [instant, { timeZone: "UTC", fields: { day: "2-digit", month: "short", year: "numeric" } }, "05 Mar 2024"],
+    [instant, { timeZone: "UTC", dateStyle: "full", fields: { day: "2-digit", month: "short", year: "numeric", hour: "2-digit", minute: "2-digit" } }, "05 Mar 2024, 14:07"],
+    ["not a date", { fields: { day: "2-digit" }, placeholder: "Unknown date" }, "Unknown date"],
     ["not a date", {}, "—"],
     ["", {}, "—"],
     [null, {}, "—"],

@@ -11,9 +11,9 @@ export interface MoneyFormatOptions {
   /**
    * "en-NG" (the default) groups as above. "device": the device's own default number
    * format, as `toLocaleString()` gives it (grouped, at most three decimals); `decimals`
-   * does not apply.
+   * does not apply. "none": no grouping at all, as a plain number for files (CSV).
    */
-  grouping?: "en-NG" | "device";
+  grouping?: "en-NG" | "device" | "none";
 }
 
 const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
@@ -78,7 +78,7 @@ export function formatMoney(value: unknown, options: MoneyFormatOptions = {}): s
 
   const cents = koboMagnitude(amount).kobo;
 
-  const whole = integerGrouping.format(cents / 100n);
+  const whole = options.grouping === "none" ? (cents / 100n).toString() : integerGrouping.format(cents / 100n);
   let decimalDigits = (cents % 100n).toString().padStart(2, "0");
   if (decimals === "upTo2") decimalDigits = decimalDigits.replace(/0+$/, "");
   const number = decimalDigits ? `${whole}.${decimalDigits}` : whole;
@@ -105,6 +105,11 @@ export interface DateTimeFormatOptions {
   placeholder?: string;
   /** The device's zone by default. */
   timeZone?: string;
+  /**
+   * Exact fields instead of the two styles (e.g. two-digit day, short month, full year),
+   * for screens whose format no style gives; `dateStyle` and `timeStyle` are then ignored.
+   */
+  fields?: Pick<Intl.DateTimeFormatOptions, "day" | "month" | "year" | "hour" | "minute" | "hour12">;
 }
 
 function toDate(value: unknown): Date | null {
@@ -120,6 +125,7 @@ export function formatDateTime(value: unknown, options: DateTimeFormatOptions = 
   const { dateStyle = "medium", timeStyle = "short", locale = "en-NG", placeholder = "—", timeZone } = options;
   const date = toDate(value);
   if (!date) return placeholder;
+  if (options.fields) return new Intl.DateTimeFormat(locale, { ...options.fields, timeZone }).format(date);
   const formatOptions: Intl.DateTimeFormatOptions = { timeZone };
   if (dateStyle !== "none") formatOptions.dateStyle = dateStyle;
   if (timeStyle !== "none") formatOptions.timeStyle = timeStyle;

@@ -71,7 +71,7 @@ export interface WalletRecord {
 }
 
 /** One row of the ledger `transactions`, written only by the backend. */
-interface TransactionRow {
+export interface TransactionRow {
   id: string;
   user_id: string;
   wallet_id: string | null;

@@ -23,6 +23,26 @@ vi.mock("@/device/SecuritySettingsPage", () => ({
     </button>
   ),
 }));
+// The history and limit pages load on demand; here they too only show their Back.
+function backOnly(name: string) {
+  return ({ onBack }: { onBack: () => void }) => (
+    <div>
+      <p>{name}</p>
+      <button type="button" onClick={onBack}>
+        Back
+      </button>
+    </div>
+  );
+}
+vi.mock("@/payments/TransactionHistoryPage", () => ({ TransactionHistoryPage: backOnly("Transaction history page") }));
+vi.mock("@/payments/TransactionLimitPage", () => ({ TransactionLimitPage: backOnly("Transaction limit page") }));
+
+/** What each page mounted by its own row draws outside inspection. */
+const OWN_PAGES: Partial<Record<HostedPageKey, string>> = {
+  "send-money": "Send money page, balance 0",
+  history: "Transaction history page",
+  "transaction-limit": "Transaction limit page",
+};
 
 function setup(page: HostedPageKey, inspecting: boolean) {
   const goTo = vi.fn<(page: DashboardPageKey) => void>();
@@ -69,7 +89,8 @@ describe("the dashboard's page switch", () => {
       const user = userEvent.setup();
       const { goTo, leaveService } = setup(page, inspecting);
 
-      if (page === "send-money" && !inspecting) expect(screen.getByText("Send money page, balance 0")).toBeInTheDocument();
+      const own = OWN_PAGES[page];
+      if (own && !inspecting) expect(await screen.findByText(own)).toBeInTheDocument();
       else if (page === "security" && !inspecting) expect(await screen.findByRole("button", { name: "Back" })).toBeInTheDocument();
       else expect(screen.getByText("This page is not available yet.")).toBeInTheDocument();
       expect(screen.queryByRole("navigation", { name: "Dashboard" }) !== null).toBe(bottomBar);

@@ -9,6 +9,8 @@ import { SendMoneyPage } from "@/payments/SendMoneyPage";
 
 // The device's security page brings the passkey and push code; it loads when opened.
 const SecuritySettingsPage = lazy(() => import("@/device/SecuritySettingsPage").then((m) => ({ default: m.SecuritySettingsPage })));
+const TransactionHistoryPage = lazy(() => import("@/payments/TransactionHistoryPage").then((m) => ({ default: m.TransactionHistoryPage })));
+const TransactionLimitPage = lazy(() => import("@/payments/TransactionLimitPage").then((m) => ({ default: m.TransactionLimitPage })));
 
 /** What a hosted page may be handed by the dashboard. */
 export interface DashboardPageContext {
@@ -48,12 +50,12 @@ export const DASHBOARD_PAGES: Readonly<Record<HostedPageKey, DashboardPageRow>> 
     render: (c) => <c.hosted.SavingsPage onBack={c.back} onWalletChanged={c.refreshWallet} />,
   },
   profile: { back: "me", bottomBar: false, render: (c) => <c.hosted.PersonalInformationPage onBack={c.back} /> },
-  history: { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  history: { back: "me", bottomBar: false, render: (c) => <TransactionHistoryPage onBack={c.back} /> },
   rewards: { back: "home", bottomBar: true, render: (c) => <c.hosted.RewardsPage onBack={c.back} /> },
   cards: { back: "home", bottomBar: true, render: (c) => <c.hosted.VirtualCardsPage onBack={c.back} /> },
   "customer-service": { back: "me", bottomBar: false, render: (c) => <c.hosted.CustomerServicePage onBack={c.back} /> },
   support: { back: "me", bottomBar: false, render: (c) => <c.hosted.SupportPage onBack={c.back} /> },
-  "transaction-limit": { back: "me", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  "transaction-limit": { back: "me", bottomBar: false, render: (c) => <TransactionLimitPage onBack={c.back} /> },
   "payment-pin": { back: "me", bottomBar: false, render: (c) => <c.hosted.PaymentPinPage onBack={c.back} /> },
   disputes: { back: "me", bottomBar: false, render: (c) => <c.hosted.DisputesPage onBack={c.back} /> },
   security: { back: "me", bottomBar: false, render: (c) => <SecuritySettingsPage onBack={c.back} /> },

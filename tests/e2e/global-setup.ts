@@ -16,6 +16,11 @@ import type { E2eEnvironment } from "./environment";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const viteConfig = path.join(root, "vite.config.ts");
+/** Pages of the browser tests built beside the app (served under /tests/e2e/fixtures/). */
+const testPages = {
+  dashboardHost: path.join(root, "tests/e2e/fixtures/dashboard-host.html"),
+  "security-page": path.join(root, "tests/e2e/fixtures/security-page.html"),
+};
 
 // The backend's request log would drown the test output; its warnings and errors
 // are what explains a failing browser test.
@@ -46,7 +51,6 @@ function runPassword(label: string): string {
  * Pages that mount one screen of the app on its own, for screens that the app reaches
  * only through pages other work builds. Built beside the app, under their own paths.
  */
-const FIXTURE_PAGES = { "security-page": path.join(root, "tests/e2e/fixtures/security-page.html") };
 
 /** Builds the app once with the backend's URL and public keys baked in. */
 async function buildApp(outDir: string, backend: RunningBackend): Promise<void> {
@@ -65,7 +69,7 @@ async function buildApp(outDir: string, backend: RunningBackend): Promise<void> 
       configFile: viteConfig,
       mode: "production",
       logLevel: "warn",
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: { main: path.join(root, "index.html"), ...FIXTURE_PAGES } } },
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { main: path.join(root, "index.html"), ...testPages } } },
     });
   } finally {
     restoreEnv("VITE_BACKEND_URL", saved.url);
