@@ -9,6 +9,7 @@ import { flutterwaveVirtualAccount } from "./flutterwave-virtual-account";
 import { loginWithIdentifier } from "./login-with-identifier";
 import { provnBvn } from "./provn-bvn";
 import { termiiVerify } from "./termii-verify";
+import { topupmateServices } from "./topupmate-services";
 import { walletBootstrap } from "./wallet-bootstrap";
 
 /**
@@ -27,4 +28,5 @@ export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
   "kovira-transfer": koviraTransfer,
   "resolve-bank-account": resolveBankAccount,
   "resolve-kovira-recipient": resolveKoviraRecipient,
+  "topupmate-services": topupmateServices,
 };
