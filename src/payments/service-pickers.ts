@@ -349,13 +349,9 @@ export function validityLabel(plan: Item): string {
   const text = validityText(plan);
   if (text) return text;
   const d = validityDays(plan);
-  let count = 0;
-  let unit = "";
-  if (d >= 365) [count, unit] = [Math.round(d / 365), "year"];
-  else if (d > 0 && d % 30 === 0) [count, unit] = [d / 30, "month"];
-  else if (d > 0 && d % 7 === 0) [count, unit] = [d / 7, "week"];
-  else if (d > 0) [count, unit] = [d, "day"];
-  else return "Data plan";
+  const [count, unit] =
+    d >= 365 ? [Math.round(d / 365), "year"] : d > 0 && d % 30 === 0 ? [d / 30, "month"] : d > 0 && d % 7 === 0 ? [d / 7, "week"] : [d, "day"];
+  if (d <= 0) return "Data plan";
   return `${count} ${unit}${count === 1 ? "" : "s"}`;
 }
 
