@@ -27,7 +27,7 @@ async function customer(options: CustomerOptions): Promise<TestCustomer> {
 const call = (who: TestCustomer, body: Record<string, unknown>) => invokeMoneyFunction(who.client, "topupmate-services", body);
 
 /** A purchase body as the purchase page and the dashboard's purchase action send it: the key only inside `details`. */
-function purchase(service: string, amount: number, details: Record<string, unknown>, key = randomUUID()): Record<string, unknown> {
+function purchase(service: string, amount: number, details: Record<string, unknown>, key: string = randomUUID()): Record<string, unknown> {
   return { action: "purchase", service, amount, country: "NG", details: { ...details, service, amount, idempotency_key: key, idempotencyKey: key } };
 }
 

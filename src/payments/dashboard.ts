@@ -12,6 +12,7 @@ import {
   Zap,
   type LucideIcon,
 } from "lucide-react";
+import { SUPPORTED_SERVICE_TYPES } from "@contracts/service-types";
 import { formatMoney, parseAmount } from "@/lib/format";
 import { isRecord, stringOf } from "@/lib/records";
 import { COMING_SOON_SERVICE_TYPES, type AuthUserMetadata } from "@/lib/types";
@@ -85,17 +86,8 @@ export function dashboardService(title: string): DashboardService {
   return entry;
 }
 
-/** The types the purchase action accepts. */
-export const SUPPORTED_SERVICE_TYPES = [
-  "airtime",
-  "data",
-  "cable",
-  "electricity",
-  "education",
-  "recharge-card",
-  "gift-card",
-  "internet",
-] as const;
+/** The types the purchase action accepts (the server accepts the same). */
+export { SUPPORTED_SERVICE_TYPES };
 
 export function isComingSoonService(type: string): boolean {
   return (COMING_SOON_SERVICE_TYPES as readonly string[]).includes(type);

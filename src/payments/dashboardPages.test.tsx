@@ -15,6 +15,21 @@ vi.mock("@/payments/SendMoneyPage", () => ({
   ),
 }));
 
+// So is the service router, loaded on demand; it shows the service it was handed.
+vi.mock("@/payments/ServicePaymentRouter", () => ({
+  ServicePaymentRouter: ({ service, onBack, onHistory }: { service: { title: string }; onBack: () => void; onHistory: () => void }) => (
+    <div>
+      <p>Service page for {service.title}</p>
+      <button type="button" onClick={onBack}>
+        Back
+      </button>
+      <button type="button" onClick={onHistory}>
+        History
+      </button>
+    </div>
+  ),
+}));
+
 function setup(page: HostedPageKey, inspecting: boolean) {
   const goTo = vi.fn<(page: DashboardPageKey) => void>();
   const leaveService = vi.fn<(page: DashboardPageKey) => void>();
@@ -61,6 +76,7 @@ describe("the dashboard's page switch", () => {
       const { goTo, leaveService } = setup(page, inspecting);
 
       if (page === "send-money" && !inspecting) expect(screen.getByText("Send money page, balance 0")).toBeInTheDocument();
+      else if (page === "service-payment" && !inspecting) expect(await screen.findByText("Service page for Buy Airtime")).toBeInTheDocument();
       else expect(screen.getByText("This page is not available yet.")).toBeInTheDocument();
       expect(screen.queryByRole("navigation", { name: "Dashboard" }) !== null).toBe(bottomBar);
 
@@ -97,6 +113,13 @@ describe("the dashboard's page switch", () => {
   it("highlights Profile on the profile menu", () => {
     setup("me", false);
     expect(screen.getByRole("button", { name: "Profile" })).toHaveAttribute("aria-current", "page");
+  });
+
+  it("leaves the service page for the history through the service's History", async () => {
+    const user = userEvent.setup();
+    const { leaveService } = setup("service-payment", false);
+    await user.click(await screen.findByRole("button", { name: "History" }));
+    expect(leaveService).toHaveBeenCalledWith("history");
   });
 
   it("draws savings inside a dashboard block", () => {

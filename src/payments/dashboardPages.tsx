@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { LoaderCircle } from "lucide-react";
 import type { InspectionPayload, WalletRecord } from "@/lib/types";
 import type { DashboardPageKey, PurchaseDetails, SelectedService } from "@/payments/dashboard";
@@ -6,6 +6,9 @@ import { DashboardBottomBar } from "@/payments/DashboardBottomBar";
 import { PageNotAvailable } from "@/ui/page-not-available";
 import { useHosted, type HostedComponents } from "@/lib/hosted";
 import { SendMoneyPage } from "@/payments/SendMoneyPage";
+
+// The purchase pages are heavy and only some customers open them: their code arrives on demand.
+const ServicePaymentRouter = lazy(() => import("@/payments/ServicePaymentRouter").then((m) => ({ default: m.ServicePaymentRouter })));
 
 /** What a hosted page may be handed by the dashboard. */
 export interface DashboardPageContext {
@@ -37,7 +40,19 @@ export interface DashboardPageRow {
 // One row per hosted page. A page that is not part of the app yet draws the
 // "not available" view with the row's Back; mounting the real page changes its row.
 export const DASHBOARD_PAGES: Readonly<Record<HostedPageKey, DashboardPageRow>> = {
-  "service-payment": { back: "home", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  "service-payment": {
+    back: "home",
+    bottomBar: false,
+    render: (c) => (
+      <ServicePaymentRouter
+        service={c.selectedService}
+        onBack={c.back}
+        onHistory={() => c.leaveService("history")}
+        onPurchase={c.purchaseService}
+        onWalletChanged={c.refreshWallet}
+      />
+    ),
+  },
   "send-money": { back: "home", bottomBar: false, render: (c) => <SendMoneyPage onBack={c.back} walletBalance={c.walletBalance} /> },
   savings: {
     back: "home",

@@ -34,7 +34,7 @@ export const pages = {
   // Wallet and payments
   CustomerDashboard: lazyPage(() => import("@/payments/CustomerDashboard"), "CustomerDashboard"),
   SendMoneyPage: lazyPage(() => import("@/payments/SendMoneyPage"), "SendMoneyPage"),
-  ServicePaymentRouter: lazyPage(notFound, "NotFoundPage"),
+  ServicePaymentRouter: lazyPage(() => import("@/payments/ServicePaymentRouter"), "ServicePaymentRouter"),
   TransactionProcessingPage: lazyPage(() => import("@/payments/TransactionProcessingPage"), "TransactionProcessingPage"),
   // Customer services
   RewardsPage: lazyPage(notFound, "NotFoundPage"),
