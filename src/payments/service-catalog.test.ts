@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { serviceCharge } from "@contracts/service-pricing";
 import {
@@ -113,7 +115,7 @@ describe("the charge of a purchase", () => {
     { service: "gift-card", amount: 25, quantity: 2, giftCardNairaPrice: 0, want: 0 },
     { service: "data", amount: 1000, markupPercent: 10, want: 1000 },
     { service: "cable", amount: 19000, quantity: 4, want: 19000 },
-  ])("$service of $amount (markup $markupPercent, ×$quantity) charges $want", ({ want, ...input }) => {
+  ])("$service of $amount charges $want", ({ want, ...input }) => {
     expect(serviceCharge({ ...base, ...input })).toBe(want);
   });
 });
@@ -168,6 +170,11 @@ describe("catalogue tables", () => {
     expect(new Set(slugs).size).toBe(36);
     expect(FALLBACK_BILLERS.electricity.map((b) => b.biller_code)).toEqual(["01", "02", "03", "04", "05", "06", "07", "08", "09", "10", "11"]);
     expect(FALLBACK_BILLERS.electricity[10].name).toBe("Yola Electric");
+  });
+
+  it("ships one logo file per slug under public/providers, and no other", () => {
+    const files = readdirSync(path.resolve(process.cwd(), "public/providers")).sort();
+    expect(files).toEqual(PROVIDER_LOGO_PATTERNS.map((row) => `${row.slug}.svg`).sort());
   });
 });
 
