@@ -159,10 +159,11 @@ describe("ServicePurchasePage: cable verification", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      let releaseVerification = () => {};
       answer({
         billers: () => ok({ billers: [{ biller_code: "dstv", name: "DStv" }] }),
         catalog: () => ok({ items: CABLE_PACKAGES }),
-        verify_customer: () => ok({ customer_name: " ADA OBI ", message: "SmartCard verified" }),
+        verify_customer: () => new Promise<Reply>((resolve) => (releaseVerification = () => resolve(ok({ customer_name: " ADA OBI ", message: "SmartCard verified" })))),
       });
       renderPage("cable");
       await user.click(await screen.findByRole("button", { name: /DStv/ }));
@@ -184,7 +185,10 @@ describe("ServicePurchasePage: cable verification", () => {
         iuc: "70123456",
         smartcard_number: "70123456",
       });
+      expect(screen.getByText("Verifying details...")).toBeInTheDocument();
+      await act(async () => releaseVerification());
       expect(await screen.findByText("ADA OBI")).toBeInTheDocument();
+      expect(screen.queryByText("Verifying details...")).not.toBeInTheDocument();
       expect(toast).toHaveBeenCalledWith({ title: "Verified", description: "SmartCard verified" });
       await waitFor(() => expect(bodies("catalog")).toHaveLength(2));
       expect(bodies("catalog")[1]).toMatchObject({ service: "cable", biller_code: "dstv", provider_name: "DStv", country: "NG" });

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { inject } from "vitest";
+import type { RunningBackend } from "../../backend/server";
+import { startTestBackend } from "../../backend/testing";
 import { createCustomer, type TestCustomer } from "../../tests/support/customers";
 import { grantPaymentAuthorizations, invokeMoneyFunction, walletBalance } from "../../tests/support/payments";
 import { buildBillerList } from "@/payments/biller-lists";
@@ -21,12 +22,17 @@ import { catalogBody } from "@/payments/useServicePurchaseForm";
 // the dashboard sends them: the server must charge exactly what the page shows, for every
 // service the dashboard offers.
 
-const backend = inject("backend");
+let backend: RunningBackend;
 let ada: TestCustomer;
 
 beforeAll(async () => {
+  backend = await startTestBackend();
   ada = await createCustomer(backend, { onboarded: true, bvnVerified: true, balance: 500_000 });
   await grantPaymentAuthorizations(backend, ada.user.id, 10);
+});
+
+afterAll(async () => {
+  await backend?.stop();
 });
 
 const call = (body: Record<string, unknown>) => invokeMoneyFunction(ada.client, "topupmate-services", body);
