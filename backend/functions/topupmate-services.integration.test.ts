@@ -160,8 +160,10 @@ describe("topupmate-services purchase", () => {
     await verifyPaymentPin(ada.client);
     const concurrent = purchase("airtime", 500, mtnAirtime(500));
     const [a, b] = await Promise.all([call(ada, concurrent), call(ada, concurrent)]);
-    expect(a).toEqual(b);
-    expect(a).toMatchObject({ success: true, status: "success" });
+    // The second may see the purchase still pending or already settled: the same purchase either way.
+    expect([a.transaction_id, a.reference]).toEqual([b.transaction_id, b.reference]);
+    expect([a, b].map((r) => r.success)).toEqual([true, true]);
+    expect(await call(ada, concurrent)).toMatchObject({ success: true, status: "success", reference: a.reference });
 
     expect(await walletBalance(backend, ada.user.id)).toBe(3_500);
     expect((await ledger(ada.user.id)).map((r) => r.amount)).toEqual(["1000.00", "500.00"]);
