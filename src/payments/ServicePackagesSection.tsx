@@ -112,14 +112,14 @@ export function DataPlansSection({ form, locked }: SectionProps) {
         <p className="text-sm text-ink-muted">No plans in this category.</p>
       ) : (
         <div className="grid grid-cols-3 gap-2">
-          {plans.map((plan) => {
+          {plans.map((plan, index) => {
             const code = itemCode(plan);
             const price = itemPrice(plan);
             const lines = [dataVolume(plan), formatServiceAmount(price), validityLabel(plan)];
-            const selected = code === state.packageCode;
+            const selected = code !== "" && code === state.packageCode;
             return (
               <button
-                key={code}
+                key={code || index}
                 type="button"
                 aria-pressed={selected}
                 disabled={price <= 0 || locked}
