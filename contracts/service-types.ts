@@ -40,3 +40,21 @@ export function canonicalServiceType(value: unknown): ServiceType | null {
   if ((SERVICE_TYPES as readonly string[]).includes(value)) return value as ServiceType;
   return SERVICE_TYPE_ALIASES[value] ?? null;
 }
+
+/** The types a purchase is accepted for, on the page's purchase action and on the server alike. */
+export const SUPPORTED_SERVICE_TYPES = [
+  "airtime",
+  "data",
+  "cable",
+  "electricity",
+  "education",
+  "recharge-card",
+  "gift-card",
+  "internet",
+] as const;
+
+export type SupportedServiceType = (typeof SUPPORTED_SERVICE_TYPES)[number];
+
+export function isSupportedServiceType(value: unknown): value is SupportedServiceType {
+  return typeof value === "string" && (SUPPORTED_SERVICE_TYPES as readonly string[]).includes(value);
+}

@@ -13,6 +13,7 @@ import { provnBvn } from "./provn-bvn";
 import { requestPaymentPinReset } from "./request-payment-pin-reset";
 import { termiiVerify } from "./termii-verify";
 import { topupmateCards } from "./topupmate-cards";
+import { topupmateServices } from "./topupmate-services";
 import { walletBootstrap } from "./wallet-bootstrap";
 
 /**
@@ -35,4 +36,5 @@ export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
   "resolve-bank-account": resolveBankAccount,
   "resolve-kovira-recipient": resolveKoviraRecipient,
   "topupmate-cards": topupmateCards,
+  "topupmate-services": topupmateServices,
 };

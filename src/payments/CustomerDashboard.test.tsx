@@ -71,6 +71,18 @@ vi.mock("@/payments/ServiceTile", () => ({
     );
   },
 }));
+vi.mock("@/payments/ServicePaymentRouter", () => ({
+  ServicePaymentRouter: (props: { service: { title: string; type: string }; onBack: () => void }) => (
+    <div>
+      <p>
+        Service page for {props.service.title} ({props.service.type})
+      </p>
+      <button type="button" onClick={props.onBack}>
+        Back
+      </button>
+    </div>
+  ),
+}));
 vi.mock("@/payments/FundWalletDialog", () => ({
   FundWalletDialog: (props: {
     isOpen: boolean;
@@ -385,7 +397,7 @@ describe("services", () => {
   it("a quick-access button opens the service page; its Back returns home", async () => {
     const user = await renderDashboard();
     await user.click(within(screen.getByRole("region", { name: "Quick Access" })).getByRole("button", { name: "Airtime" }));
-    expect(screen.getByText("This page is not available yet.")).toBeInTheDocument();
+    expect(await screen.findByText("Service page for Buy Airtime (airtime)")).toBeInTheDocument();
     await user.click(button("Back"));
     expect(screen.getByText("Available Balance")).toBeInTheDocument();
   });

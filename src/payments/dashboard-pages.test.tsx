@@ -43,6 +43,20 @@ const OWN_PAGES: Partial<Record<HostedPageKey, string>> = {
   history: "Transaction history page",
   "transaction-limit": "Transaction limit page",
 };
+// So is the service router, loaded on demand; it shows the service it was handed.
+vi.mock("@/payments/ServicePaymentRouter", () => ({
+  ServicePaymentRouter: ({ service, onBack, onHistory }: { service: { title: string }; onBack: () => void; onHistory: () => void }) => (
+    <div>
+      <p>Service page for {service.title}</p>
+      <button type="button" onClick={onBack}>
+        Back
+      </button>
+      <button type="button" onClick={onHistory}>
+        History
+      </button>
+    </div>
+  ),
+}));
 
 function setup(page: HostedPageKey, inspecting: boolean) {
   const goTo = vi.fn<(page: DashboardPageKey) => void>();
@@ -92,6 +106,7 @@ describe("the dashboard's page switch", () => {
       const own = OWN_PAGES[page];
       if (own && !inspecting) expect(await screen.findByText(own)).toBeInTheDocument();
       else if (page === "security" && !inspecting) expect(await screen.findByRole("button", { name: "Back" })).toBeInTheDocument();
+      else if (page === "service-payment" && !inspecting) expect(await screen.findByText("Service page for Buy Airtime")).toBeInTheDocument();
       else expect(screen.getByText("This page is not available yet.")).toBeInTheDocument();
       expect(screen.queryByRole("navigation", { name: "Dashboard" }) !== null).toBe(bottomBar);
 
@@ -128,6 +143,13 @@ describe("the dashboard's page switch", () => {
   it("highlights Profile on the profile menu", () => {
     setup("me", false);
     expect(screen.getByRole("button", { name: "Profile" })).toHaveAttribute("aria-current", "page");
+  });
+
+  it("leaves the service page for the history through the service's History", async () => {
+    const user = userEvent.setup();
+    const { leaveService } = setup("service-payment", false);
+    await user.click(await screen.findByRole("button", { name: "History" }));
+    expect(leaveService).toHaveBeenCalledWith("history");
   });
 
   it("draws savings inside a dashboard block", () => {

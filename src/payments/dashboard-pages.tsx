@@ -11,6 +11,8 @@ import { SendMoneyPage } from "@/payments/SendMoneyPage";
 const SecuritySettingsPage = lazy(() => import("@/device/SecuritySettingsPage").then((m) => ({ default: m.SecuritySettingsPage })));
 const TransactionHistoryPage = lazy(() => import("@/payments/TransactionHistoryPage").then((m) => ({ default: m.TransactionHistoryPage })));
 const TransactionLimitPage = lazy(() => import("@/payments/TransactionLimitPage").then((m) => ({ default: m.TransactionLimitPage })));
+// The purchase pages are heavy and only some customers open them: their code arrives on demand.
+const ServicePaymentRouter = lazy(() => import("@/payments/ServicePaymentRouter").then((m) => ({ default: m.ServicePaymentRouter })));
 
 /** What a hosted page may be handed by the dashboard. */
 export interface DashboardPageContext {
@@ -42,7 +44,19 @@ export interface DashboardPageRow {
 // One row per hosted page. A page that is not part of the app yet draws the
 // "not available" view with the row's Back; mounting the real page changes its row.
 export const DASHBOARD_PAGES: Readonly<Record<HostedPageKey, DashboardPageRow>> = {
-  "service-payment": { back: "home", bottomBar: false, render: (c) => <PageNotAvailable onBack={c.back} /> },
+  "service-payment": {
+    back: "home",
+    bottomBar: false,
+    render: (c) => (
+      <ServicePaymentRouter
+        service={c.selectedService}
+        onBack={c.back}
+        onHistory={() => c.leaveService("history")}
+        onPurchase={c.purchaseService}
+        onWalletChanged={c.refreshWallet}
+      />
+    ),
+  },
   "send-money": { back: "home", bottomBar: false, render: (c) => <SendMoneyPage onBack={c.back} walletBalance={c.walletBalance} /> },
   savings: {
     back: "home",

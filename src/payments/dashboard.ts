@@ -13,7 +13,7 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { LEDGER_CATEGORIES, LEDGER_TRANSACTION_TYPES, PURCHASE_TRANSACTION_TYPES, type LedgerDirection } from "@contracts/ledger";
-import { COMING_SOON_SERVICE_TYPES, type ComingSoonServiceType, type ServiceType } from "@contracts/service-types";
+import { COMING_SOON_SERVICE_TYPES, SUPPORTED_SERVICE_TYPES, type ComingSoonServiceType, type ServiceType } from "@contracts/service-types";
 import { formatMoney, parseAmount } from "@/lib/format";
 import { addKobo, koboToNaira, roundToKobo, ZERO_KOBO } from "@/lib/money";
 import { isRecord, stringOf } from "@/lib/records";
@@ -88,17 +88,8 @@ export function dashboardService(title: string): DashboardService {
   return entry;
 }
 
-/** The types the purchase action accepts. */
-export const SUPPORTED_SERVICE_TYPES: readonly ServiceType[] = [
-  "airtime",
-  "data",
-  "cable",
-  "electricity",
-  "education",
-  "recharge-card",
-  "gift-card",
-  "internet",
-];
+/** The types the purchase action accepts (the server accepts the same). */
+export { SUPPORTED_SERVICE_TYPES };
 
 export function isComingSoonService(type: string): boolean {
   return (COMING_SOON_SERVICE_TYPES as readonly string[]).includes(type);

@@ -87,6 +87,7 @@ vi.mock("@/payments/leave-dashboard", () => ({ replaceWithEntryPage: fake.replac
 
 import { dashboardService } from "@/payments/dashboard";
 import { useDashboardData } from "@/payments/useDashboardData";
+import { PurchaseOutcomeUnknownError } from "@/payments/purchase-outcome";
 
 const USER: AuthUser = {
   id: "user-1",
@@ -445,6 +446,20 @@ describe("purchaseService", () => {
     const view = await withService("Buy Airtime");
     fake.invoke.mockRejectedValue({});
     await expect(view.result.current.purchaseService(500, DETAILS)).rejects.toThrow("Unable to complete this service payment.");
+  });
+
+  it.each<[string, { data: unknown; error: unknown } | Error, boolean]>([
+    ["a call error", { data: null, error: { message: "Edge Function returned a non-2xx status code" } }, true],
+    ["a reply without a body", { data: null, error: null }, true],
+    ["a thrown call", new TypeError("Failed to fetch"), true],
+    ["a refusal", { data: { success: false, message: "Insufficient balance" }, error: null }, false],
+  ])("%s leaves the outcome unknown: %s", async (_name, answer, unknown) => {
+    const view = await withService("Buy Airtime");
+    if (answer instanceof Error) fake.invoke.mockRejectedValue(answer);
+    else fake.invoke.mockResolvedValue(answer);
+    const failure = await view.result.current.purchaseService(500, DETAILS).catch((error: unknown) => error);
+    expect(failure instanceof PurchaseOutcomeUnknownError).toBe(unknown);
+    expect(fake.wallet.refreshWallet).not.toHaveBeenCalled();
   });
 });
 

@@ -25,6 +25,7 @@ import {
   type StatisticsRow,
 } from "@/payments/dashboard";
 import { replaceWithEntryPage } from "@/payments/leave-dashboard";
+import { PurchaseOutcomeUnknownError } from "@/payments/purchase-outcome";
 import { useWallet } from "@/lib/useWallet";
 import { readWalletRecord } from "@/lib/wallet-record";
 
@@ -249,16 +250,24 @@ export function useDashboardData(inspectionData?: InspectionPayload): DashboardD
       let reply: Record<string, unknown>;
       try {
         const body = buildPurchaseBody(selectedService.type, amount, details);
-        const { data, error } = await backendClient.functions.invoke("topupmate-services", { body });
-        if (error) throw new Error(await functionErrorMessage(error, "Unable to process this service payment."));
+        let result: Awaited<ReturnType<typeof backendClient.functions.invoke>>;
+        try {
+          result = await backendClient.functions.invoke("topupmate-services", { body });
+        } catch (thrown) {
+          throw new PurchaseOutcomeUnknownError(errorMessage(thrown, "Unable to complete this service payment."), { cause: thrown });
+        }
+        const { data, error } = result;
+        // A failed call, or one without a body, may still have reached the provider.
+        if (error) throw new PurchaseOutcomeUnknownError(await functionErrorMessage(error, "Unable to process this service payment."), { cause: error });
         const answer: unknown = data;
-        if (!isRecord(answer) || answer.success !== true) {
-          const record = isRecord(answer) ? answer : null;
-          throw new Error(errorMessage(record) || displayMessage(record?.provider_message, "Service payment failed."));
+        if (!isRecord(answer)) throw new PurchaseOutcomeUnknownError("Service payment failed.");
+        if (answer.success !== true) {
+          throw new Error(errorMessage(answer) || displayMessage(answer.provider_message, "Service payment failed."));
         }
         reply = answer;
       } catch (error) {
         console.error("Service payment failed:", error);
+        if (error instanceof PurchaseOutcomeUnknownError) throw error;
         throw new Error(errorMessage(error, "Unable to complete this service payment."), { cause: error });
       }
 

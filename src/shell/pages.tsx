@@ -36,7 +36,7 @@ export const pages = {
   // Wallet and payments
   CustomerDashboard: lazyPage(() => import("@/payments/CustomerDashboard"), "CustomerDashboard"),
   SendMoneyPage: lazyPage(() => import("@/payments/SendMoneyRoutePage"), "SendMoneyRoutePage"),
-  ServicePaymentRouter: lazyPage(notFound, "NotFoundPage"),
+  ServicePaymentRouter: lazyPage(() => import("@/payments/ServicePaymentRouter"), "ServicePaymentRouter"),
   TransactionProcessingPage: lazyPage(() => import("@/payments/TransactionProcessingPage"), "TransactionProcessingPage"),
   // Customer services
   RewardsPage: lazyPage(() => import("@/services/RewardsPage"), "RewardsPage"),
