@@ -50,9 +50,32 @@ end
 $$;
 revoke execute on function public.inspection_announcement_is_active(jsonb) from public, anon, authenticated;
 
--- The cards of a customer, read only when the cards table exists, and only the
--- fields a read-only page may show: the masked number and its last four digits,
--- never the full number, the security code or the card's PIN.
+-- What a read-only page may show of a card: its masked number and last four digits
+-- with the display fields, never the full number, the security code or the card's PIN,
+-- whatever else the cards table holds.
+create or replace function public.inspection_card_view(_card jsonb)
+returns jsonb
+language sql
+immutable
+set search_path = pg_catalog
+as $$
+  select jsonb_strip_nulls(jsonb_build_object(
+    'id', _card -> 'id',
+    'card_type', _card -> 'card_type',
+    'masked_pan', _card -> 'masked_pan',
+    'last4', _card -> 'last4',
+    'name_on_card', _card -> 'name_on_card',
+    'expiry_month', _card -> 'expiry_month',
+    'expiry_year', _card -> 'expiry_year',
+    'status', _card -> 'status',
+    'amount_funded', _card -> 'amount_funded',
+    'currency', _card -> 'currency',
+    'created_at', _card -> 'created_at'))
+$$;
+revoke execute on function public.inspection_card_view(jsonb) from public, anon, authenticated;
+
+-- A customer's cards as `inspection_card_view` shows them, newest first; an empty list
+-- while there is no cards table.
 create or replace function public.inspection_cards(_user_id uuid)
 returns jsonb
 language plpgsql
@@ -65,23 +88,11 @@ begin
   if to_regclass('public.virtual_cards') is null
      or not exists (
        select 1 from pg_attribute a
-        where a.attrelid = 'public.virtual_cards'::regclass and a.attname = 'user_id' and not a.attisdropped) then
+        where a.attrelid = to_regclass('public.virtual_cards') and a.attname = 'user_id' and not a.attisdropped) then
     return '[]'::jsonb;
   end if;
   execute $q$
-    select coalesce(jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
-             'id', c.card -> 'id',
-             'card_type', c.card -> 'card_type',
-             'masked_pan', c.card -> 'masked_pan',
-             'last4', c.card -> 'last4',
-             'name_on_card', c.card -> 'name_on_card',
-             'expiry_month', c.card -> 'expiry_month',
-             'expiry_year', c.card -> 'expiry_year',
-             'status', c.card -> 'status',
-             'amount_funded', c.card -> 'amount_funded',
-             'currency', c.card -> 'currency',
-             'created_at', c.card -> 'created_at'))
-           order by c.card ->> 'created_at' desc nulls last), '[]'::jsonb)
+    select coalesce(jsonb_agg(public.inspection_card_view(c.card) order by c.card ->> 'created_at' desc nulls last), '[]'::jsonb)
       from (select to_jsonb(v) as card from public.virtual_cards v where v.user_id = $1) c
   $q$ into cards using _user_id;
   return cards;
