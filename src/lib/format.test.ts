@@ -1,4 +1,4 @@
-import { formatDateTime, formatMoney, formatNaira, parseAmount } from "@/lib/format";
+import { formatAmountInCurrency, formatDateTime, formatMoney, formatNaira, parseAmount } from "@/lib/format";
 
 describe("formatNaira", () => {
   it.each([
@@ -110,5 +110,19 @@ describe("formatDateTime", () => {
   ] as const)("formats %j with %j", (value, options, expected) => {
     // Intl may use a narrow no-break space before AM/PM; compare on plain spaces.
     expect(formatDateTime(value, options).replace(/\s/g, " ")).toBe(expected);
+  });
+});
+
+describe("formatAmountInCurrency", () => {
+  it.each([
+    [1500, undefined, "₦1,500.00"],
+    ["2500.5", "", "₦2,500.50"],
+    [null, "NGN", "₦0.00"],
+    ["abc", "ngn", "₦0.00"],
+    [25, "USD", "US$25.00"],
+    [25.129, "usd", "US$25.13"],
+    [1234.5, "NOT-A-CODE", "₦1,234.5"],
+  ])("formats %j in %j as %j", (amount, currency, expected) => {
+    expect(formatAmountInCurrency(amount, currency)).toBe(expected);
   });
 });

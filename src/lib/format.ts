@@ -122,3 +122,18 @@ export function formatDateTime(value: unknown, options: DateTimeFormatOptions = 
   if (!formatOptions.dateStyle && !formatOptions.timeStyle) return placeholder;
   return new Intl.DateTimeFormat(locale, formatOptions).format(date);
 }
+
+/**
+ * An amount in the en-NG currency format of a currency code (NGN when absent or empty),
+ * with at most two decimals; a missing or non-numeric amount counts as 0. A code the
+ * formatter does not know shows as "₦" and the en-NG grouped number, rather than failing.
+ */
+export function formatAmountInCurrency(amount: unknown, currency?: unknown): string {
+  const value = parseAmount(amount) ?? 0;
+  const code = (typeof currency === "string" ? currency.trim().toUpperCase() : "") || "NGN";
+  try {
+    return new Intl.NumberFormat("en-NG", { style: "currency", currency: code, maximumFractionDigits: 2 }).format(value);
+  } catch {
+    return formatMoney(value, { decimals: "upTo2" });
+  }
+}
