@@ -52,7 +52,7 @@ export const pages = {
   CustomerInspectionPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   AdminCustomersPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   // Admin monitoring
-  AdminTransactionsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminTransactionsPage: lazyPage(() => import("@/console/monitoring/AdminTransactionsPage"), "AdminTransactionsPage"),
   AdminDisputesPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   AdminReconciliationPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   AdminAnalyticsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
