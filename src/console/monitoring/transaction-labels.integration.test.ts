@@ -1,5 +1,7 @@
 import { randomUUID } from "node:crypto";
-import { describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningBackend } from "../../../backend/server";
+import { startTestBackend } from "../../../backend/testing";
 import { createAdminOverHttp } from "../../../tests/support/admins";
 import { createCustomer } from "../../../tests/support/customers";
 import { createPaymentPin, invokeMoneyFunction, verifyPaymentPin } from "../../../tests/support/payments";
@@ -15,7 +17,13 @@ import {
 // A real wallet transfer through the money road, read back through the console's
 // ledger view and named by the page's own label functions.
 
-const backend = inject("backend");
+let backend: RunningBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend.stop();
+});
 
 describe("a wallet transfer in the console's ledger view", () => {
   it("is a wallet transfer to the recipient's Wallet ID, and the type filter finds both rows", async () => {
