@@ -17,7 +17,8 @@ const BULK = 30;
 const bulkEmail = (i: number) => `bulk-${String(i).padStart(2, "0")}@directory.test`;
 let ada: { id: string };
 let bola: { id: string };
-let noProfile: { id: string };
+let noProfile: { id: string; email: string };
+let adaEmail: string;
 
 async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
   return (await backend.context.db.query<T>(text, params)).rows;
@@ -41,6 +42,7 @@ beforeAll(async () => {
 
   const adaAccount = await createCustomerAccount(backend, { signIn: false });
   ada = { id: adaAccount.id };
+  adaEmail = adaAccount.email;
   await sql(
     `update public.profiles
         set full_name = 'Ada Obi', nickname = 'Adaeze', phone_number = '+2348031112222', bvn = '22211112222',
@@ -67,7 +69,7 @@ beforeAll(async () => {
   await sql("update public.profiles set full_name = null, nickname = 'Bolly_50%', created_at = timestamptz '2025-02-01' where id = $1", [bola.id]);
 
   const orphan = await createCustomerAccount(backend, { signIn: false });
-  noProfile = { id: orphan.id };
+  noProfile = { id: orphan.id, email: orphan.email };
   await sql("delete from public.profiles where id = $1", [noProfile.id]);
 });
 afterAll(async () => {
@@ -223,16 +225,15 @@ describe("get_admin_auth_user_customers", () => {
     expect(times).toEqual([...times].sort().reverse());
   });
 
-  it.each([
-    ["the e-mail address", () => bulkEmail(7).toUpperCase(), () => [bulkEmail(7)]],
-    ["the start of the account id", () => noProfile.id.slice(0, 13), () => [null]],
-    ["the whole account id", () => noProfile.id, () => [null]],
-    ["the profile's name", () => "ada obi", () => [null]],
-  ] as const)("finds an account by %s", async (_label, search, expected) => {
+  it.each<[string, () => string, () => string]>([
+    ["the e-mail address in any case", () => bulkEmail(7).toUpperCase(), () => bulkEmail(7)],
+    ["the start of the account id", () => noProfile.id.slice(0, 13), () => noProfile.email],
+    ["the whole account id", () => noProfile.id, () => noProfile.email],
+    ["the profile's name", () => "ada obi", () => adaEmail],
+  ])("finds an account by %s", async (_label, search, email) => {
     const reply = await accounts(operations.client, { p_search: search() });
-    expect(reply.total).toBe(expected().length);
-    const wanted = expected()[0];
-    if (wanted) expect(reply.customers[0].email).toBe(wanted);
+    expect(reply.total).toBe(1);
+    expect(reply.customers.map((c) => c.email)).toEqual([email()]);
   });
 
   it("does not take a middle part of the id for its start", async () => {
