@@ -50,7 +50,7 @@ export const pages = {
   AdminSupportPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   InspectionDirectoryPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   CustomerInspectionPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  AdminCustomersPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminCustomersPage: lazyPage(() => import("@/console/core/AdminCustomersPage"), "AdminCustomersPage"),
   // Admin monitoring
   AdminTransactionsPage: lazyPage(() => import("@/console/monitoring/AdminTransactionsPage"), "AdminTransactionsPage"),
   AdminDisputesPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
