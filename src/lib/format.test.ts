@@ -101,6 +101,7 @@ describe("formatDateTime", () => {
     [instant, { timeZone: "UTC", timeStyle: "none" }, "5 Mar 2024"],
     [instant, { timeZone: "UTC", dateStyle: "none" }, "14:07"],
     [instant, { timeZone: "UTC", locale: "en-US" }, "Mar 5, 2024, 2:07 PM"],
+    [instant, { timeZone: "UTC", dateStyle: "locale-default" }, "05/03/2024, 14:07:00"],
     ["not a date", {}, "—"],
     ["", {}, "—"],
     [null, {}, "—"],

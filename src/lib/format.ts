@@ -91,8 +91,12 @@ export function formatNaira(value: unknown): string {
 type DateTimeStyle = "full" | "long" | "medium" | "short";
 
 export interface DateTimeFormatOptions {
-  /** "medium" by default; "none" leaves the date out. */
-  dateStyle?: DateTimeStyle | "none";
+  /**
+   * "medium" by default; "none" leaves the date out. "locale-default": the locale's own
+   * date-and-time form, as `toLocaleString()` gives it (numeric date with seconds);
+   * `timeStyle` does not apply.
+   */
+  dateStyle?: DateTimeStyle | "none" | "locale-default";
   /** "short" by default; "none" leaves the time out. */
   timeStyle?: DateTimeStyle | "none";
   /** "en-NG" by default; screens that use the device's locale pass it (`navigator.language`). */
@@ -116,6 +120,7 @@ export function formatDateTime(value: unknown, options: DateTimeFormatOptions = 
   const { dateStyle = "medium", timeStyle = "short", locale = "en-NG", placeholder = "—", timeZone } = options;
   const date = toDate(value);
   if (!date) return placeholder;
+  if (dateStyle === "locale-default") return date.toLocaleString(locale, { timeZone });
   const formatOptions: Intl.DateTimeFormatOptions = { timeZone };
   if (dateStyle !== "none") formatOptions.dateStyle = dateStyle;
   if (timeStyle !== "none") formatOptions.timeStyle = timeStyle;

@@ -52,4 +52,5 @@ export const hostedComponents: HostedComponents = {
   ...HOSTED_PLACEHOLDERS,
   PaymentPinDialog: hosted(() => import("@/access/PaymentPinDialog"), (m) => m.PaymentPinDialog, "widget"),
   CustomerDashboard: hosted(() => import("@/payments/CustomerDashboard"), (m) => m.CustomerDashboard, "page"),
+  InspectionReadOnlyPage: hosted(() => import("@/console/core/InspectionReadOnlyPage"), (m) => m.InspectionReadOnlyPage, "page"),
 };

@@ -48,8 +48,8 @@ export const pages = {
   AdminChangePasswordPage: lazyPage(() => import("@/console/core/AdminChangePasswordPage"), "AdminChangePasswordPage"),
   AdminDashboardPage: lazyPage(() => import("@/console/core/AdminDashboardPage"), "AdminDashboardPage"),
   AdminSupportPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  InspectionDirectoryPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  CustomerInspectionPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  InspectionDirectoryPage: lazyPage(() => import("@/console/core/InspectionDirectoryPage"), "InspectionDirectoryPage"),
+  CustomerInspectionPage: lazyPage(() => import("@/console/core/CustomerInspectionPage"), "CustomerInspectionPage"),
   AdminCustomersPage: lazyPage(() => import("@/console/core/AdminCustomersPage"), "AdminCustomersPage"),
   // Admin monitoring
   AdminTransactionsPage: lazyPage(() => import("@/console/monitoring/AdminTransactionsPage"), "AdminTransactionsPage"),
