@@ -4,6 +4,7 @@ import type { Queryable } from "./db/db";
 import { createUser } from "./auth/users";
 import { MIN_PASSWORD_LENGTH } from "./auth/errors";
 import { ensureWallet } from "./lib/wallets";
+import { seedDemoLedger } from "./seed-ledger";
 
 export const ADMIN_ROLES = [
   "super_admin",
@@ -207,6 +208,10 @@ export async function seed(ctx: BackendContext, options: SeedOptions = {}): Prom
       const choice = demo.fromSetting ? demo : { password: generatePassword() };
       created.push(await seedCustomer(tx, customer, choice.password));
       passwords.set(customer.email, choice);
+    }
+    // Ledger rows of every kind for the console, between the two demo customers made just now.
+    if (DEMO_CUSTOMERS.every((customer) => created.some((account) => account.email === customer.email))) {
+      await seedDemoLedger(tx, DEMO_CUSTOMERS[0].email, DEMO_CUSTOMERS[1].email);
     }
     for (const role of ADMIN_ROLES) {
       if (await userExists(tx, adminEmail(role))) continue;
