@@ -68,19 +68,23 @@ describe("seed with generated passwords", () => {
       kyc_level: 2,
       kyc_status: "verified",
       phone_verified: true,
-      // The opening ₦250,000 less the demo savings plan's two monthly contributions.
-      balance: "230000.00",
       wallet_id: expect.stringMatching(/^[0-9]{8}$/),
     });
-    const ledger = await db.query(
-      `select t.amount, t.status, t.transaction_type from public.transactions t join auth.users u on u.id = t.user_id
-        where u.email = 'demo@kovira.local' order by t.transaction_type, t.created_at`,
+    // A demo ledger with a row of every kind the console names, written by the money
+    // road's own writers: the balance is what the rows add up to.
+    const ledger = await db.query<{ transaction_type: string; category: string; status: string; amount: string; chargeback_status: string | null }>(
+      `select t.transaction_type, t.category, t.status, t.amount, t.chargeback_status
+         from public.transactions t join auth.users u on u.id = t.user_id
+        where u.email = 'demo@kovira.local' order by t.created_at, t.reference_number`,
     );
-    expect(ledger.rows).toEqual([
-      { amount: "10000.00", status: "success", transaction_type: "savings_contribution" },
-      { amount: "10000.00", status: "success", transaction_type: "savings_contribution" },
-      { amount: "250000.00", status: "completed", transaction_type: "wallet_funding" },
-    ]);
+    expect(new Set(ledger.rows.map((r) => `${r.transaction_type}/${r.category}`))).toEqual(
+      new Set(["wallet_funding/funding", "debit/transfer", "bank_transfer/transfer", "credit/refund", "airtime/bill_payment", "referral_bonus/reward", "savings_contribution/savings"]),
+    );
+    expect(ledger.rows.map((r) => r.status).filter((s) => s === "failed")).toHaveLength(1);
+    expect(ledger.rows.filter((r) => r.chargeback_status)).toHaveLength(1);
+    const outgoing = new Set(["debit", "bank_transfer", "airtime", "savings_contribution"]);
+    const signedSum = ledger.rows.reduce((sum, r) => sum + (outgoing.has(r.transaction_type) ? -1 : 1) * Math.round(Number(r.amount) * 100), 0);
+    expect(Math.round(Number(demo.rows[0].balance) * 100)).toBe(signedSum);
     const plans = await db.query<{ frequency: string; status: string; balance: string; total_saved: string; due_ahead: boolean; taken: string }>(
       `select p.frequency, p.status, p.balance, p.total_saved, p.next_due_at > now() as due_ahead,
               (select count(*) from public.savings_contributions c where c.plan_id = p.id and c.status = 'successful')::text as taken
@@ -89,8 +93,9 @@ describe("seed with generated passwords", () => {
     expect(plans.rows).toEqual([{ frequency: "monthly", status: "active", balance: "20000.00", total_saved: "20000.00", due_ahead: true, taken: "2" }]);
 
     const recipient = await db.query(
-      "select w.wallet_id from public.wallets w join auth.users u on u.id = w.user_id where u.email = 'demo.recipient@kovira.local'",
+      "select w.wallet_id, w.balance from public.wallets w join auth.users u on u.id = w.user_id where u.email = 'demo.recipient@kovira.local'",
     );
+    expect(recipient.rows[0].balance).toBe("5000.00");
     expect(recipient.rows[0].wallet_id).toMatch(/^[0-9]{8}$/);
     expect(recipient.rows[0].wallet_id).not.toBe(demo.rows[0].wallet_id);
 

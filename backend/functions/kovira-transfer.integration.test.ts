@@ -72,6 +72,10 @@ describe("kovira-transfer", () => {
     expect(debit.metadata).toEqual({
       provider: "kovira",
       direction: "outgoing",
+      transaction_type: "internal_transfer",
+      counterparty_type: "wallet",
+      recipient_wallet_id: bola.walletId,
+      recipient_name: "Bola Ade",
       recipient: { name: "Bola Ade", wallet_id: bola.walletId },
       transfer_amount: 1234.56,
       fee: 0,
@@ -90,7 +94,14 @@ describe("kovira-transfer", () => {
       idempotency_key: null,
     });
     expect(credit.reference_number).not.toBe(reply.reference);
-    expect(credit.metadata).toMatchObject({ provider: "kovira", direction: "incoming", sender: { name: "Ada Obi", wallet_id: ada.walletId } });
+    expect(credit.metadata).toMatchObject({
+      provider: "kovira",
+      direction: "incoming",
+      transaction_type: "internal_transfer",
+      counterparty_type: "wallet",
+      sender: { name: "Ada Obi", wallet_id: ada.walletId },
+    });
+    expect(credit.metadata).not.toHaveProperty("recipient_wallet_id");
 
     // The sender reads their own row (the processing page does); the recipient is notified.
     const own = await ada.client.from("transactions").select("id, status").eq("id", String(reply.transaction_id)).maybeSingle();

@@ -1,4 +1,4 @@
-import { formatDateTime, formatMoney, formatNaira, parseAmount } from "@/lib/format";
+import { formatAmountInCurrency, formatDateTime, formatMoney, formatNaira, parseAmount } from "@/lib/format";
 
 describe("formatNaira", () => {
   it.each([
@@ -106,6 +106,7 @@ describe("formatDateTime", () => {
     [instant, { timeZone: "UTC", fields: { day: "2-digit", month: "short", year: "numeric" } }, "05 Mar 2024"],
     [instant, { timeZone: "UTC", dateStyle: "full", fields: { day: "2-digit", month: "short", year: "numeric", hour: "2-digit", minute: "2-digit" } }, "05 Mar 2024, 14:07"],
     ["not a date", { fields: { day: "2-digit" }, placeholder: "Unknown date" }, "Unknown date"],
+    [instant, { timeZone: "UTC", dateStyle: "locale-default" }, "05/03/2024, 14:07:00"],
     ["not a date", {}, "—"],
     ["", {}, "—"],
     [null, {}, "—"],
@@ -115,5 +116,19 @@ describe("formatDateTime", () => {
   ] as const)("formats %j with %j", (value, options, expected) => {
     // Intl may use a narrow no-break space before AM/PM; compare on plain spaces.
     expect(formatDateTime(value, options).replace(/\s/g, " ")).toBe(expected);
+  });
+});
+
+describe("formatAmountInCurrency", () => {
+  it.each([
+    [1500, undefined, "₦1,500.00"],
+    ["2500.5", "", "₦2,500.50"],
+    [null, "NGN", "₦0.00"],
+    ["abc", "ngn", "₦0.00"],
+    [25, "USD", "US$25.00"],
+    [25.129, "usd", "US$25.13"],
+    [1234.5, "NOT-A-CODE", "₦1,234.5"],
+  ])("formats %j in %j as %j", (amount, currency, expected) => {
+    expect(formatAmountInCurrency(amount, currency)).toBe(expected);
   });
 });

@@ -95,8 +95,12 @@ export function formatNaira(value: unknown): string {
 type DateTimeStyle = "full" | "long" | "medium" | "short";
 
 export interface DateTimeFormatOptions {
-  /** "medium" by default; "none" leaves the date out. */
-  dateStyle?: DateTimeStyle | "none";
+  /**
+   * "medium" by default; "none" leaves the date out. "locale-default": the locale's own
+   * date-and-time form, as `toLocaleString()` gives it (numeric date with seconds);
+   * `timeStyle` does not apply.
+   */
+  dateStyle?: DateTimeStyle | "none" | "locale-default";
   /** "short" by default; "none" leaves the time out. */
   timeStyle?: DateTimeStyle | "none";
   /** "en-NG" by default; screens that use the device's locale pass it (`navigator.language`). */
@@ -125,10 +129,26 @@ export function formatDateTime(value: unknown, options: DateTimeFormatOptions = 
   const { dateStyle = "medium", timeStyle = "short", locale = "en-NG", placeholder = "—", timeZone } = options;
   const date = toDate(value);
   if (!date) return placeholder;
+  if (dateStyle === "locale-default") return date.toLocaleString(locale, { timeZone });
   if (options.fields) return new Intl.DateTimeFormat(locale, { ...options.fields, timeZone }).format(date);
   const formatOptions: Intl.DateTimeFormatOptions = { timeZone };
   if (dateStyle !== "none") formatOptions.dateStyle = dateStyle;
   if (timeStyle !== "none") formatOptions.timeStyle = timeStyle;
   if (!formatOptions.dateStyle && !formatOptions.timeStyle) return placeholder;
   return new Intl.DateTimeFormat(locale, formatOptions).format(date);
+}
+
+/**
+ * An amount in the en-NG currency format of a currency code (NGN when absent or empty),
+ * with at most two decimals; a missing or non-numeric amount counts as 0. A code the
+ * formatter does not know shows as "₦" and the en-NG grouped number, rather than failing.
+ */
+export function formatAmountInCurrency(amount: unknown, currency?: unknown): string {
+  const value = parseAmount(amount) ?? 0;
+  const code = (typeof currency === "string" ? currency.trim().toUpperCase() : "") || "NGN";
+  try {
+    return new Intl.NumberFormat("en-NG", { style: "currency", currency: code, maximumFractionDigits: 2 }).format(value);
+  } catch {
+    return formatMoney(value, { decimals: "upTo2" });
+  }
 }

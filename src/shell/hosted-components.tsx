@@ -62,4 +62,5 @@ export const hostedComponents: HostedComponents = {
   PaymentPinDialog: hosted(() => import("@/access/PaymentPinDialog"), (m) => m.PaymentPinDialog, "widget"),
   PaymentPinSetupDialog: hosted(() => import("@/access/PaymentPinSetupDialog"), (m) => m.PaymentPinSetupDialog, "widget"),
   CustomerDashboard: hosted(() => import("@/payments/CustomerDashboard"), (m) => m.CustomerDashboard, "page"),
+  InspectionReadOnlyPage: hosted(() => import("@/console/core/InspectionReadOnlyPage"), (m) => m.InspectionReadOnlyPage, "page"),
 };

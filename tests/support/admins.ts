@@ -10,7 +10,8 @@ import { randomBytes } from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { createUser } from "../../backend/auth/users";
 import type { RunningBackend } from "../../backend/server";
-import { createTestClient, uniqueEmail } from "./users";
+import { serviceClient } from "./customers";
+import { createTestClient, signUpVerified, uniqueEmail, type TestBackend } from "./users";
 
 export interface TestAccount {
   id: string;
@@ -69,4 +70,23 @@ export async function createAdminAccount(backend: RunningBackend, options: Admin
   );
   if (options.signIn === false) return account;
   return { ...account, client: await signedInClient(backend, account.email, account.password) };
+}
+
+/**
+ * An administrator made through the backend's HTTP interface (the real sign-up road,
+ * then the access row with the service key), for tests whose backend runs elsewhere,
+ * such as the browser tests. The temporary-password step is done, so the account
+ * reaches every page of its role.
+ */
+export async function createAdminOverHttp(
+  backend: TestBackend,
+  options: { role?: string; fullName?: string } = {},
+): Promise<TestAccount> {
+  const password = strongPassword();
+  const verified = await signUpVerified(backend, { password, metadata: { full_name: options.fullName ?? "Test Administrator" } });
+  const { error } = await serviceClient(backend)
+    .from("support_admins")
+    .insert({ user_id: verified.user.id, role: options.role ?? "operations_admin", is_active: true, must_change_password: false });
+  if (error) throw new Error(`Creating the administrator row of ${verified.email} failed: ${error.message}`);
+  return { id: verified.user.id, email: verified.email, password, client: verified.client };
 }

@@ -1,0 +1,267 @@
+import { useCallback, useEffect, useState, type FormEvent } from "react";
+import { useNavigate } from "react-router";
+import { Loader2, RefreshCw, Search, User, X } from "lucide-react";
+import { backendClient } from "@/lib/backendClient";
+import { mergeClassNames } from "@/lib/cn";
+import { errorMessage } from "@/lib/errors";
+import { useLatestRequest } from "@/lib/useLatestRequest";
+import { toast } from "@/lib/useToast";
+import { Button } from "@/ui/button";
+import { Input } from "@/ui/input";
+import { Table, TableBody, TableHead, TableHeader, TableRow } from "@/ui/table";
+import { AdminLayout } from "@/console/core/AdminLayout";
+import { CustomerDetailsDrawer } from "@/console/core/CustomerDetailsDrawer";
+import { CustomerTableRow } from "@/console/core/CustomerTableRow";
+import {
+  CUSTOMERS_PAGE_SIZE,
+  customerCountLine,
+  customerPageCount,
+  readCustomerDetails,
+  readCustomersReply,
+  type AdminCustomerDetails,
+  type AdminCustomerRow,
+} from "@/console/core/admin-customers";
+
+const TEXTS = {
+  listFallback: "Unable to load customers.",
+  detailsFallback: "Unable to load customer details.",
+  noDetails: "No customer details were returned.",
+} as const;
+
+async function loadCustomers(search: string, pageIndex: number) {
+  const { data, error } = await backendClient.rpc("get_admin_customers", {
+    p_search: search || null,
+    p_limit: CUSTOMERS_PAGE_SIZE,
+    p_offset: pageIndex * CUSTOMERS_PAGE_SIZE,
+  });
+  if (error) throw error;
+  if (data === null || data === undefined) throw new Error(TEXTS.listFallback);
+  return readCustomersReply(data);
+}
+
+async function loadCustomerDetails(userId: string): Promise<AdminCustomerDetails> {
+  const { data, error } = await backendClient.rpc("get_admin_customer_details", { p_user_id: userId });
+  if (error) throw error;
+  const details = readCustomerDetails(data);
+  if (!details) throw new Error(TEXTS.noDetails);
+  return details;
+}
+
+/** The console's customer directory at `/admin/customers`, with the details drawer. */
+export function AdminCustomersPage() {
+  const navigate = useNavigate();
+  const [typed, setTyped] = useState("");
+  const [activeSearch, setActiveSearch] = useState("");
+  const [pageIndex, setPageIndex] = useState(0);
+  const [rows, setRows] = useState<AdminCustomerRow[]>([]);
+  const [total, setTotal] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [details, setDetails] = useState<AdminCustomerDetails | null>(null);
+  const [detailsLoading, setDetailsLoading] = useState(false);
+  const [detailsError, setDetailsError] = useState<string | null>(null);
+  const listRequest = useLatestRequest();
+  const detailsRequest = useLatestRequest();
+
+  const loadList = useCallback(
+    async (search: string, index: number, refresh: boolean) => {
+      const ticket = listRequest.begin();
+      if (refresh) setRefreshing(true);
+      else setLoading(true);
+      try {
+        const reply = await loadCustomers(search, index);
+        if (!ticket.isCurrent()) return;
+        setRows(reply.customers);
+        setTotal(reply.total);
+      } catch (error) {
+        if (!ticket.isCurrent()) return;
+        console.error("Failed to load admin customers:", error);
+        toast({ title: "Customers unavailable", description: errorMessage(error, TEXTS.listFallback), variant: "destructive" });
+      } finally {
+        if (ticket.isCurrent()) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [listRequest],
+  );
+
+  useEffect(() => {
+    void loadList(activeSearch, pageIndex, false);
+  }, [activeSearch, pageIndex, loadList]);
+
+  const openDetails = useCallback(
+    async (userId: string) => {
+      // The drawer shows only the customer selected last, whatever order the answers come in.
+      const ticket = detailsRequest.begin();
+      setSelected(userId);
+      setDetails(null);
+      setDetailsError(null);
+      setDetailsLoading(true);
+      try {
+        const loaded = await loadCustomerDetails(userId);
+        if (ticket.isCurrent()) setDetails(loaded);
+      } catch (error) {
+        if (!ticket.isCurrent()) return;
+        console.error("Failed to load customer details:", error);
+        const message = errorMessage(error, TEXTS.detailsFallback);
+        setDetailsError(message);
+        toast({ title: "Customer details unavailable", description: message, variant: "destructive" });
+      } finally {
+        if (ticket.isCurrent()) setDetailsLoading(false);
+      }
+    },
+    [detailsRequest],
+  );
+
+  const closeDetails = () => {
+    detailsRequest.invalidate();
+    setSelected(null);
+    setDetails(null);
+    setDetailsError(null);
+    setDetailsLoading(false);
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    setPageIndex(0);
+    setActiveSearch(typed.trim());
+  };
+  const clearSearch = () => {
+    setTyped("");
+    setActiveSearch("");
+    setPageIndex(0);
+  };
+
+  const pages = customerPageCount(total);
+
+  let table;
+  if (loading) {
+    table = (
+      <div className="flex items-center justify-center gap-2 py-16 text-sm text-muted-foreground" role="status">
+        <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
+        Loading customers...
+      </div>
+    );
+  } else if (rows.length === 0) {
+    table = (
+      <div className="flex flex-col items-center gap-2 py-16 text-center">
+        <User className="h-10 w-10 text-muted-foreground/60" aria-hidden="true" />
+        <p className="font-medium">No customers found</p>
+        <p className="text-sm text-muted-foreground">{activeSearch ? "Try a different search term." : "There are no customers to display yet."}</p>
+      </div>
+    );
+  } else {
+    table = (
+      <Table className="min-w-[900px]">
+        <TableHeader>
+          <TableRow>
+            <TableHead>Customer</TableHead>
+            <TableHead>Contact</TableHead>
+            <TableHead>KYC</TableHead>
+            <TableHead>Wallet</TableHead>
+            <TableHead className="text-right">Balance</TableHead>
+            <TableHead className="text-right">Joined</TableHead>
+          </TableRow>
+        </TableHeader>
+        <TableBody>
+          {rows.map((customer) => (
+            <CustomerTableRow key={customer.id} customer={customer} onOpen={(id) => void openDetails(id)} />
+          ))}
+        </TableBody>
+      </Table>
+    );
+  }
+
+  return (
+    <AdminLayout>
+      <div className="space-y-6">
+        <div className="flex flex-wrap items-center justify-between gap-3">
+          <div>
+            <h2 className="text-2xl font-semibold">Customers</h2>
+            <p className="text-sm text-muted-foreground">Search and manage Kovira customers.</p>
+          </div>
+          <Button type="button" variant="outline" disabled={refreshing} onClick={() => void loadList(activeSearch, pageIndex, true)}>
+            <RefreshCw className={mergeClassNames(refreshing && "animate-spin")} aria-hidden="true" />
+            {refreshing ? "Refreshing..." : "Refresh"}
+          </Button>
+        </div>
+
+        <form className="flex flex-wrap gap-2" onSubmit={submit} role="search">
+          <div className="relative min-w-[240px] flex-1">
+            <Search className="pointer-events-none absolute left-3 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground" aria-hidden="true" />
+            <Input
+              className="px-9"
+              aria-label="Search customers"
+              placeholder="Search by name, email, phone or nickname..."
+              value={typed}
+              onChange={(event) => setTyped(event.target.value)}
+            />
+            {typed && (
+              <button
+                type="button"
+                className="absolute right-2 top-1/2 -translate-y-1/2 rounded p-1 text-muted-foreground hover:text-foreground"
+                aria-label="Clear search text"
+                onClick={() => setTyped("")}
+              >
+                <X className="h-4 w-4" aria-hidden="true" />
+              </button>
+            )}
+          </div>
+          <Button type="submit">Search</Button>
+          {activeSearch && (
+            <Button type="button" variant="outline" onClick={clearSearch}>
+              Clear
+            </Button>
+          )}
+        </form>
+
+        <div className="flex flex-wrap items-center justify-between gap-2 text-sm">
+          <p className="text-muted-foreground">{customerCountLine(total, activeSearch)}</p>
+          {total > 0 && (
+            <p className="text-muted-foreground">
+              Page {pageIndex + 1} of {pages}
+            </p>
+          )}
+        </div>
+
+        <section className="rounded-xl border bg-background p-2 shadow-sm" aria-label="Customer list">
+          {table}
+        </section>
+
+        {pages > 1 && (
+          <div className="flex items-center justify-center gap-3 text-sm">
+            <Button type="button" variant="outline" size="sm" disabled={pageIndex === 0} onClick={() => setPageIndex((i) => Math.max(0, i - 1))}>
+              Previous
+            </Button>
+            <span>
+              {pageIndex + 1} / {pages}
+            </span>
+            <Button
+              type="button"
+              variant="outline"
+              size="sm"
+              disabled={pageIndex >= pages - 1}
+              onClick={() => setPageIndex((i) => Math.min(pages - 1, i + 1))}
+            >
+              Next
+            </Button>
+          </div>
+        )}
+      </div>
+
+      {selected && (
+        <CustomerDetailsDrawer
+          details={details}
+          loading={detailsLoading}
+          error={detailsError}
+          onClose={closeDetails}
+          onRetry={() => void openDetails(selected)}
+          onInspect={() => navigate(`/admin/customers/${encodeURIComponent(selected)}/inspect`)}
+        />
+      )}
+    </AdminLayout>
+  );
+}
