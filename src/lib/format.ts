@@ -11,9 +11,10 @@ export interface MoneyFormatOptions {
   /**
    * "en-NG" (the default) groups as above. "device": the device's own default number
    * format, as `toLocaleString()` gives it (grouped, at most three decimals); `decimals`
-   * does not apply.
+   * does not apply. "device-currency": the device's own currency form of an NGN amount
+   * with at least two decimals (`currencySign` and `decimals` do not apply).
    */
-  grouping?: "en-NG" | "device";
+  grouping?: "en-NG" | "device" | "device-currency";
 }
 
 const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
@@ -64,6 +65,10 @@ export function formatMoney(value: unknown, options: MoneyFormatOptions = {}): s
   const amount = parseAmount(value);
   if (amount === null) return options.placeholder ?? formatMoney(0, { decimals, currencySign, grouping: options.grouping });
 
+  if (options.grouping === "device-currency") {
+    return new Intl.NumberFormat(undefined, { style: "currency", currency: "NGN", minimumFractionDigits: 2 }).format(amount);
+  }
+
   if (options.grouping === "device") {
     const grouped = new Intl.NumberFormat(undefined).format(Math.abs(amount));
     const shownAsZero = Math.abs(amount) < 0.0005;
@@ -101,6 +106,11 @@ export interface DateTimeFormatOptions {
   placeholder?: string;
   /** The device's zone by default. */
   timeZone?: string;
+  /**
+   * Explicit fields in place of the two styles (`{ hour: "2-digit", minute: "2-digit" }`);
+   * an empty record gives the locale's default form, a numeric date.
+   */
+  fields?: Pick<Intl.DateTimeFormatOptions, "year" | "month" | "day" | "weekday" | "hour" | "minute" | "second">;
 }
 
 function toDate(value: unknown): Date | null {
@@ -116,6 +126,7 @@ export function formatDateTime(value: unknown, options: DateTimeFormatOptions = 
   const { dateStyle = "medium", timeStyle = "short", locale = "en-NG", placeholder = "—", timeZone } = options;
   const date = toDate(value);
   if (!date) return placeholder;
+  if (options.fields) return new Intl.DateTimeFormat(locale, { ...options.fields, timeZone }).format(date);
   const formatOptions: Intl.DateTimeFormatOptions = { timeZone };
   if (dateStyle !== "none") formatOptions.dateStyle = dateStyle;
   if (timeStyle !== "none") formatOptions.timeStyle = timeStyle;

@@ -54,4 +54,7 @@ export const hostedComponents: HostedComponents = {
   PaymentPinPage: hosted(() => import("@/access/PaymentPinPage"), (m) => m.PaymentPinPage, "page"),
   PaymentPinDialog: hosted(() => import("@/access/PaymentPinDialog"), (m) => m.PaymentPinDialog, "widget"),
   CustomerDashboard: hosted(() => import("@/payments/CustomerDashboard"), (m) => m.CustomerDashboard, "page"),
+  NotificationBell: hosted(() => import("@/services/NotificationBell"), (m) => m.NotificationBell, "widget"),
+  AnnouncementBanner: hosted(() => import("@/services/AnnouncementBanner"), (m) => m.AnnouncementBanner, "widget"),
+  SupportChatPanel: hosted(() => import("@/services/SupportChatPanel"), (m) => m.SupportChatPanel, "widget"),
 };
