@@ -10,7 +10,7 @@ import { randomBytes } from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { createUser } from "../../backend/auth/users";
 import type { RunningBackend } from "../../backend/server";
-import { createTestClient, uniqueEmail } from "./users";
+import { createTestClient, signUpVerified, uniqueEmail, type TestBackend } from "./users";
 
 export interface TestAccount {
   id: string;
@@ -69,4 +69,25 @@ export async function createAdminAccount(backend: RunningBackend, options: Admin
   );
   if (options.signIn === false) return account;
   return { ...account, client: await signedInClient(backend, account.email, account.password) };
+}
+
+/**
+ * An administrator for a backend running in another process (the browser tests'): a
+ * customer account made through the real sign-up road, given an active administrator
+ * row with the service key. The temporary-password step is already done, so the account
+ * signs in at /admin/login straight to the console.
+ */
+export async function createRemoteAdminAccount(
+  backend: TestBackend,
+  options: { role?: string; fullName?: string } = {},
+): Promise<{ id: string; email: string; password: string }> {
+  if (!backend.serviceKey) throw new Error("The service key is needed to make an administrator");
+  const password = strongPassword();
+  const account = await signUpVerified(backend, { password, metadata: options.fullName ? { full_name: options.fullName } : {} });
+  const service = createTestClient({ url: backend.url, anonKey: backend.serviceKey });
+  const { error } = await service
+    .from("support_admins")
+    .insert({ user_id: account.user.id, role: options.role ?? "support_admin", is_active: true, must_change_password: false });
+  if (error) throw new Error(`Making ${account.email} an administrator failed: ${error.message}`);
+  return { id: account.user.id, email: account.email, password };
 }
