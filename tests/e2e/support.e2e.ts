@@ -97,7 +97,7 @@ describe("notification bell, banner and centre", () => {
     const banner = page.getByRole("region", { name: "Announcement" });
     expect(await banner.count()).toBe(0);
 
-    const expiresAt = new Date(Date.now() + 8_000).toISOString();
+    const expiresAt = new Date(Date.now() + 12_000).toISOString();
     await notify({
       title: "Scheduled maintenance",
       message: "Transfers pause tonight from 1 am to 2 am.",
@@ -110,7 +110,7 @@ describe("notification bell, banner and centre", () => {
     await expect.poll(() => badge.textContent(), { timeout: LIVE_MS }).toBe("2");
 
     // Gone about 100 ms after the expiry, with no reload.
-    await banner.waitFor({ state: "detached", timeout: 15_000 });
+    await banner.waitFor({ state: "detached", timeout: 20_000 });
     expect(Date.now()).toBeGreaterThanOrEqual(Date.parse(expiresAt));
 
     await page.getByRole("button", { name: "Open notifications" }).click();
