@@ -2,7 +2,7 @@ import { describe, expect } from "vitest";
 import type { Page } from "playwright-core";
 import { createAdminOverHttp } from "../support/admins";
 import { createCustomer, serviceClient } from "../support/customers";
-import { e2eEnv, gotoApp, signInAs, test } from "./harness";
+import { e2eEnv, gotoApp, runAsInstalledApp, signInAs, test } from "./harness";
 
 // The support chat between a customer and the support desk, and the notification bell,
 // banner and centre, in a real browser against the local backend. Every change reaches
@@ -45,6 +45,7 @@ describe("support chat and desk", () => {
     await chat.getByText("My transfer to GTBank is still pending").waitFor({ state: "visible", timeout: LIVE_MS });
 
     const adminContext = await browser.newContext();
+    await runAsInstalledApp(adminContext);
     try {
       const desk = await adminContext.newPage();
       await signInToConsole(desk, admin.email, admin.password);
