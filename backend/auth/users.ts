@@ -95,6 +95,11 @@ export async function setPasswordHash(db: Queryable, userId: string, passwordHas
   await db.query("update auth.users set encrypted_password = $2, updated_at = now() where id = $1", [userId, passwordHash]);
 }
 
+/** The account keeps no password: password sign-in fails until one is set (after a recovery). */
+export async function clearPassword(db: Queryable, userId: string): Promise<void> {
+  await db.query("update auth.users set encrypted_password = null, updated_at = now() where id = $1", [userId]);
+}
+
 /** The columns that tell when an account was last sent a code of a kind, as GoTrue reports them. */
 export type CodeSentColumn = "confirmation_sent_at" | "recovery_sent_at" | "email_change_sent_at";
 
