@@ -1,4 +1,4 @@
-import { SIGN_IN_REFUSAL_CODES } from "../../contracts/sign-in";
+import { SIGN_IN_REFUSAL_CODES } from "../../contracts/sign-in-refusals";
 import { waitInMinutes } from "../auth/limits";
 import { signInWithPassword, type PasswordSignIn } from "../auth/signin";
 import { isPlausibleEmail, normalizeEmail } from "../auth/users";

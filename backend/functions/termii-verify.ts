@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import { SMS_SEND_LIMIT_CODES } from "../../contracts/sign-in-refusals";
 import { hitRateLimit, rateLimitHits, waitInMinutes } from "../auth/limits";
 import { hashSecret, verifySecret } from "../auth/passwords";
 import type { Queryable } from "../db/db";
@@ -57,7 +58,7 @@ async function sendCode(fx: FunctionContext, phone: string): Promise<Response> {
   const byClient = await hitRateLimit(fx.db, "sms_send_ip", fx.clientIp ?? "unknown", fx.backend.config.rateLimits.perIp.smsSend);
   if (!byClient.ok) {
     return refusal(`Too many verification codes were requested from this network. Please try again in ${waitInMinutes(byClient.retryAfterSeconds)}.`, {
-      code: "SMS_CLIENT_RATE_LIMITED",
+      code: SMS_SEND_LIMIT_CODES.clientLimited,
     });
   }
   const code = generateSmsCode();
@@ -72,12 +73,12 @@ async function sendCode(fx: FunctionContext, phone: string): Promise<Response> {
       [phone, SMS_CODE_INTERVAL_SECONDS],
     );
     const { last_hour, last_interval } = recent.rows[0];
-    if (last_interval > 0) return { refused: "Please wait a minute before requesting another code.", code: "SMS_TOO_SOON" };
+    if (last_interval > 0) return { refused: "Please wait a minute before requesting another code.", code: SMS_SEND_LIMIT_CODES.tooSoon };
     if (last_hour >= SMS_CODES_PER_HOUR) {
-      return { refused: "Too many codes were requested for this phone number. Please try again later.", code: "SMS_RATE_LIMITED" };
+      return { refused: "Too many codes were requested for this phone number. Please try again later.", code: SMS_SEND_LIMIT_CODES.numberLimited };
     }
     if (!(await withinServiceAllowance(tx))) {
-      return { refused: "We are sending too many verification codes right now. Please try again in a few minutes.", code: "SMS_SERVICE_BUSY" };
+      return { refused: "We are sending too many verification codes right now. Please try again in a few minutes.", code: SMS_SEND_LIMIT_CODES.serviceBusy };
     }
     // Codes of the day before are dead and no longer count: dropping them keeps the table small.
     await tx.query("delete from kovira_meta.phone_verification_codes where phone = $1 and created_at < now() - interval '1 day'", [phone]);
