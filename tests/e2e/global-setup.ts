@@ -124,7 +124,7 @@ export default async function setup(project: TestProject) {
         rpOrigins: [appOrigins[0]],
         // A key pair of this run: the app subscribes with its public half.
         webPush: { ...generateVAPIDKeys(), subject: "mailto:e2e@kovira.example" },
-        // Every test signs up its own customers from 127.0.0.1: the per-address limits of
+        // Every test signs up its own customers from 127.0.0.1: the per-client-address limits of
         // the auth service would cap how many tests the suite may hold. The others stay.
         rateLimits: { ...DEFAULT_RATE_LIMITS, perIp: perIpLimits(1_000_000) },
       },
