@@ -10,7 +10,7 @@ import { randomBytes } from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { createUser } from "../../backend/auth/users";
 import type { RunningBackend } from "../../backend/server";
-import { createTestClient, uniqueEmail } from "./users";
+import { createTestClient, signUpVerified, uniqueEmail, type TestBackend } from "./users";
 
 export interface TestAccount {
   id: string;
@@ -69,4 +69,28 @@ export async function createAdminAccount(backend: RunningBackend, options: Admin
   );
   if (options.signIn === false) return account;
   return { ...account, client: await signedInClient(backend, account.email, account.password) };
+}
+
+/**
+ * An active administrator whose temporary password is already replaced, made through the
+ * backend's HTTP surface (the sign-up road, then the access row with the service key): for
+ * browser tests, whose backend runs in another process.
+ */
+export async function createAdminThroughApi(
+  backend: TestBackend,
+  options: { role?: string; displayName?: string } = {},
+): Promise<{ id: string; email: string; password: string }> {
+  if (!backend.serviceKey) throw new Error("The service key is needed to create an administrator");
+  const password = strongPassword();
+  const account = await signUpVerified(backend, { email: uniqueEmail("admin"), password });
+  const service = createTestClient({ url: backend.url, anonKey: backend.serviceKey });
+  const { error } = await service.from("support_admins").insert({
+    user_id: account.user.id,
+    role: options.role ?? "super_admin",
+    is_active: true,
+    must_change_password: false,
+    display_name: options.displayName ?? null,
+  });
+  if (error) throw new Error(`Creating the administrator row of ${account.email} failed: ${error.message}`);
+  return { id: account.user.id, email: account.email, password };
 }

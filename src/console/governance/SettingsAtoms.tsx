@@ -131,7 +131,7 @@ export function SectionSaveButton({ label, saving, onSave }: { label: string; sa
 /** A figure with its label, as the balance and health screens show them. */
 export function SettingsTile(props: { label: string; value: ReactNode; caption?: ReactNode; className?: string }) {
   return (
-    <div className={mergeClassNames("rounded-lg border bg-background p-4", props.className)}>
+    <div role="group" aria-label={props.label} className={mergeClassNames("rounded-lg border bg-background p-4", props.className)}>
       <p className="text-sm text-muted-foreground">{props.label}</p>
       <div className="mt-1 text-xl font-semibold">{props.value}</div>
       {props.caption && <div className="mt-1 text-xs text-muted-foreground">{props.caption}</div>}
