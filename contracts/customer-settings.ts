@@ -1,11 +1,15 @@
 /**
- * The platform settings: all 34 that the console edits, in their fixed order, and the
- * eleven of them that customer screens read through `get_customer_app_settings`.
- *
- * Every setting is one row of `public.customer_app_settings` under its camelCase key.
- * The backend's catalogue (`public.platform_setting_catalogue`) repeats this list for
- * the procedures that validate saves; a test compares the two, and another the seeded
- * customer defaults with `CUSTOMER_APP_SETTING_DEFAULTS`.
+ * The eleven platform settings that customer screens read through
+ * `get_customer_app_settings`, with the defaults the customer side assumes when a
+ * value is missing. The backend seeds the same rows; a test compares the two.
+ * The console's full catalogue of platform settings extends this list.
+ */
+
+/**
+ * The platform settings: all 34 that the console edits, in their fixed order. Every one
+ * is a row of `public.customer_app_settings` under its camelCase key; the backend's
+ * catalogue (`public.platform_setting_catalogue`) repeats this list for the procedures
+ * that validate saves, and a test compares the two.
  */
 
 /** The settings sections of the console, in sidebar order. */
@@ -119,17 +123,16 @@ type PlatformSettingEntry = (typeof PLATFORM_SETTINGS)[number];
 export type SettingKey = PlatformSettingEntry["key"];
 export type SwitchSettingKey = Extract<PlatformSettingEntry, { kind: "switch" }>["key"];
 export type TextSettingKey = Extract<PlatformSettingEntry, { kind: "text" }>["key"];
-export type CustomerAppSettingKey = Exclude<PlatformSettingEntry, { customerDefault: null }>["key"];
+type CustomerEntry = Exclude<PlatformSettingEntry, { customerDefault: null }>;
 
 /** The 34 keys in their fixed order: 22 switches, then 12 texts. */
 export const SETTING_KEYS: readonly SettingKey[] = PLATFORM_SETTINGS.map((setting) => setting.key);
 
-/**
- * The eleven platform settings that customer screens read, with the defaults the
- * customer side assumes when a value is missing. The backend seeds the same rows.
- */
+/** The eleven customer settings, derived from the catalogue above. */
 export const CUSTOMER_APP_SETTING_DEFAULTS = Object.fromEntries(
   PLATFORM_SETTINGS.filter((setting) => setting.customerDefault !== null).map((setting) => [setting.key, setting.customerDefault]),
-) as { readonly [K in CustomerAppSettingKey]: Extract<PlatformSettingEntry, { key: K }>["consoleDefault"] extends boolean ? boolean : string };
+) as { readonly [K in CustomerEntry["key"]]: Extract<CustomerEntry, { key: K }>["kind"] extends "switch" ? boolean : string };
+
+export type CustomerAppSettingKey = keyof typeof CUSTOMER_APP_SETTING_DEFAULTS;
 
 export const CUSTOMER_APP_SETTING_KEYS = Object.keys(CUSTOMER_APP_SETTING_DEFAULTS) as CustomerAppSettingKey[];
