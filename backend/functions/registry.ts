@@ -1,5 +1,4 @@
 import type { FunctionHandler } from "./types";
-import { adminFlutterwaveBalance } from "./admin-flutterwave-balance";
 import { adminLogin } from "./admin-login";
 import { flutterwaveBanks } from "./flutterwave-banks";
 import { flutterwaveTransfer } from "./flutterwave-transfer";
@@ -7,6 +6,7 @@ import { koviraTransfer } from "./kovira-transfer";
 import { resolveBankAccount } from "./resolve-bank-account";
 import { resolveKoviraRecipient } from "./resolve-kovira-recipient";
 import { flutterwaveSyncDeposits } from "./flutterwave-sync-deposits";
+import { adminFlutterwaveBalance } from "./admin-flutterwave-balance";
 import { flutterwaveVirtualAccount } from "./flutterwave-virtual-account";
 import { loginWithIdentifier } from "./login-with-identifier";
 import { paymentPinResetVerify } from "./payment-pin-reset-verify";
@@ -20,9 +20,9 @@ import { walletBootstrap } from "./wallet-bootstrap";
  * each in its own file named as the function (e.g. `./wallet-bootstrap.ts`).
  */
 export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
-  "admin-flutterwave-balance": adminFlutterwaveBalance,
   "admin-login": adminLogin,
   "flutterwave-sync-deposits": flutterwaveSyncDeposits,
+  "admin-flutterwave-balance": adminFlutterwaveBalance,
   "flutterwave-virtual-account": flutterwaveVirtualAccount,
   "login-with-identifier": loginWithIdentifier,
   "payment-pin-reset-verify": paymentPinResetVerify,

@@ -1,6 +1,6 @@
 import { describe, expect } from "vitest";
 import type { Page } from "playwright-core";
-import { createAdminThroughApi } from "../support/admins";
+import { createAdminOverHttp } from "../support/admins";
 import { createCustomer, serviceClient } from "../support/customers";
 import { createTestClient } from "../support/users";
 import { e2eEnv, gotoApp, signInAs, test } from "./harness";
@@ -38,7 +38,7 @@ describe("platform settings", () => {
     browser,
     browserLog,
   }) => {
-    const admin = await createAdminThroughApi(backendOf());
+    const admin = await createAdminOverHttp(backendOf(), { role: "super_admin" });
     const customer = await createCustomer(backendOf(), { onboarded: true, bvnVerified: true, balance: 5_000 });
     const customerContext = await browser.newContext();
     try {
@@ -73,7 +73,7 @@ describe("platform settings", () => {
   });
 
   test("a refused fee stores nothing and the overview shows the sandbox collection balance", async ({ page, context }) => {
-    const admin = await createAdminThroughApi(backendOf());
+    const admin = await createAdminOverHttp(backendOf(), { role: "super_admin" });
     const feeBefore = await storedSetting("defaultTransferFee");
     await signInAs(context, admin.email, admin.password);
 

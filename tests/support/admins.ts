@@ -10,6 +10,7 @@ import { randomBytes } from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { createUser } from "../../backend/auth/users";
 import type { RunningBackend } from "../../backend/server";
+import { serviceClient } from "./customers";
 import { createTestClient, signUpVerified, uniqueEmail, type TestBackend } from "./users";
 
 export interface TestAccount {
@@ -72,25 +73,20 @@ export async function createAdminAccount(backend: RunningBackend, options: Admin
 }
 
 /**
- * An active administrator whose temporary password is already replaced, made through the
- * backend's HTTP surface (the sign-up road, then the access row with the service key): for
- * browser tests, whose backend runs in another process.
+ * An administrator made through the backend's HTTP interface (the real sign-up road,
+ * then the access row with the service key), for tests whose backend runs elsewhere,
+ * such as the browser tests. The temporary-password step is done, so the account
+ * reaches every page of its role.
  */
-export async function createAdminThroughApi(
+export async function createAdminOverHttp(
   backend: TestBackend,
-  options: { role?: string; displayName?: string } = {},
-): Promise<{ id: string; email: string; password: string }> {
-  if (!backend.serviceKey) throw new Error("The service key is needed to create an administrator");
+  options: { role?: string; fullName?: string } = {},
+): Promise<TestAccount> {
   const password = strongPassword();
-  const account = await signUpVerified(backend, { email: uniqueEmail("admin"), password });
-  const service = createTestClient({ url: backend.url, anonKey: backend.serviceKey });
-  const { error } = await service.from("support_admins").insert({
-    user_id: account.user.id,
-    role: options.role ?? "super_admin",
-    is_active: true,
-    must_change_password: false,
-    display_name: options.displayName ?? null,
-  });
-  if (error) throw new Error(`Creating the administrator row of ${account.email} failed: ${error.message}`);
-  return { id: account.user.id, email: account.email, password };
+  const verified = await signUpVerified(backend, { password, metadata: { full_name: options.fullName ?? "Test Administrator" } });
+  const { error } = await serviceClient(backend)
+    .from("support_admins")
+    .insert({ user_id: verified.user.id, role: options.role ?? "operations_admin", is_active: true, must_change_password: false });
+  if (error) throw new Error(`Creating the administrator row of ${verified.email} failed: ${error.message}`);
+  return { id: verified.user.id, email: verified.email, password, client: verified.client };
 }
