@@ -11,7 +11,7 @@ import { Switch } from "@/ui/switch";
 import type { PlatformSettings, SwitchSettingKey, TextSettingKey } from "@/console/governance/platform-settings";
 import type { SettingsSectionId } from "@/console/governance/settings-sections";
 
-// The small pieces every settings screen is built from.
+// The building blocks every settings screen is made of.
 
 export function SettingToggleRow(props: {
   label: string;
