@@ -26,6 +26,10 @@ async function restoreSetting(key: string, value: unknown): Promise<void> {
   if (error) throw new Error(`Restoring ${key} failed: ${error.message}`);
 }
 
+// One super administrator for the file: every sign-up counts against the test backend's limits.
+let superAdmin: Promise<{ email: string; password: string }> | undefined;
+const theSuperAdmin = () => (superAdmin ??= createAdminOverHttp(backendOf(), { role: "super_admin" }));
+
 async function waitForSettings(page: Page): Promise<void> {
   await page.getByRole("heading", { level: 2 }).first().waitFor({ state: "visible", timeout: 20_000 });
   await page.getByText("Loading administrator settings").waitFor({ state: "detached", timeout: 20_000 });
@@ -38,7 +42,7 @@ describe("platform settings", () => {
     browser,
     browserLog,
   }) => {
-    const admin = await createAdminOverHttp(backendOf(), { role: "super_admin" });
+    const admin = await theSuperAdmin();
     const customer = await createCustomer(backendOf(), { onboarded: true, bvnVerified: true, balance: 5_000 });
     const customerContext = await browser.newContext();
     try {
@@ -73,7 +77,7 @@ describe("platform settings", () => {
   });
 
   test("a refused fee stores nothing and the overview shows the sandbox collection balance", async ({ page, context }) => {
-    const admin = await createAdminOverHttp(backendOf(), { role: "super_admin" });
+    const admin = await theSuperAdmin();
     const feeBefore = await storedSetting("defaultTransferFee");
     await signInAs(context, admin.email, admin.password);
 

@@ -262,5 +262,6 @@ describe("Flutterwave sandbox: balance movements", () => {
     } finally {
       await freshDb.close();
     }
-  });
+    // A database of its own takes every migration first.
+  }, 30_000);
 });
