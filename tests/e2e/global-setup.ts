@@ -10,7 +10,6 @@ import { startBackend, type RunningBackend } from "../../backend/server";
 import { ADMIN_ROLES, DEMO_CUSTOMERS, adminEmail, seed } from "../../backend/seed";
 import type { Logger } from "../../backend/context";
 import { findChromium } from "./chromium";
-import { perIpLimits } from "../../backend/config";
 import type { E2eEnvironment } from "./environment";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -100,9 +99,6 @@ export default async function setup(project: TestProject) {
       config: { dataDir: "memory", dev: true, port: 0, appOrigins, rpOrigins: [appOrigins[0]] },
     });
     cleanups.push(() => backend.stop());
-    // The browser tests sign up more accounts from this one address than a real client may in
-    // an hour (as the integration backend does, the per-address limits stay as they are).
-    backend.context.config.rateLimits = { ...backend.context.config.rateLimits, perIp: perIpLimits(1_000_000) };
     const accounts = await seedAccounts(backend, passwords);
 
     const outDir = await mkdtemp(path.join(tmpdir(), "kovira-e2e-app-"));
