@@ -7,6 +7,7 @@ import { koviraTransfer } from "./kovira-transfer";
 import { resolveBankAccount } from "./resolve-bank-account";
 import { resolveKoviraRecipient } from "./resolve-kovira-recipient";
 import { flutterwaveSyncDeposits } from "./flutterwave-sync-deposits";
+import { adminFlutterwaveBalance } from "./admin-flutterwave-balance";
 import { flutterwaveVirtualAccount } from "./flutterwave-virtual-account";
 import { loginWithIdentifier } from "./login-with-identifier";
 import { paymentPinResetVerify } from "./payment-pin-reset-verify";
@@ -25,6 +26,7 @@ export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
   "admin-customer-inspection": adminCustomerInspection,
   "admin-login": adminLogin,
   "flutterwave-sync-deposits": flutterwaveSyncDeposits,
+  "admin-flutterwave-balance": adminFlutterwaveBalance,
   "flutterwave-virtual-account": flutterwaveVirtualAccount,
   "login-with-identifier": loginWithIdentifier,
   "payment-pin-reset-verify": paymentPinResetVerify,

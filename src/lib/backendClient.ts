@@ -34,6 +34,12 @@ class DeferredWebSocketFactory {
 // The class's declared instance type is empty, but what `new` gives is a WebSocket.
 const DeferredWebSocket = DeferredWebSocketFactory as unknown as typeof WebSocket;
 
+/**
+ * The backend's address and public key as this build was configured, for the rare request
+ * that does not go through the client (the console's GET of a function).
+ */
+export const backendEndpoint = { url: backendUrl, publicKey: publicKey || MISSING_PUBLIC_KEY } as const;
+
 const realtimeOptions = typeof globalThis.WebSocket === "undefined" ? { transport: DeferredWebSocket } : {};
 
 /** The single client of the backend: tables, procedures, functions, auth and realtime. */
