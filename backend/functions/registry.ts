@@ -1,4 +1,5 @@
 import type { FunctionHandler } from "./types";
+import { adminCreateAccount } from "./admin-create-account";
 import { adminLogin } from "./admin-login";
 import { flutterwaveBanks } from "./flutterwave-banks";
 import { flutterwaveTransfer } from "./flutterwave-transfer";
@@ -21,6 +22,7 @@ import { walletBootstrap } from "./wallet-bootstrap";
  * each in its own file named as the function (e.g. `./wallet-bootstrap.ts`).
  */
 export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
+  "admin-create-account": adminCreateAccount,
   "admin-login": adminLogin,
   "flutterwave-sync-deposits": flutterwaveSyncDeposits,
   "flutterwave-virtual-account": flutterwaveVirtualAccount,

@@ -10,7 +10,7 @@ import { randomBytes } from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { createUser } from "../../backend/auth/users";
 import type { RunningBackend } from "../../backend/server";
-import { createTestClient, uniqueEmail } from "./users";
+import { createTestClient, signUpVerified, uniqueEmail, type TestBackend } from "./users";
 
 export interface TestAccount {
   id: string;
@@ -51,6 +51,8 @@ export async function createCustomerAccount(
 
 export interface AdminAccountOptions {
   role?: string;
+  /** The profile's full name (none by default). */
+  fullName?: string;
   active?: boolean;
   mustChangePassword?: boolean;
   password?: string;
@@ -61,7 +63,7 @@ export interface AdminAccountOptions {
 
 /** A confirmed account holding one administrator row as asked. */
 export async function createAdminAccount(backend: RunningBackend, options: AdminAccountOptions = {}): Promise<TestAccount> {
-  const account = await createCustomerAccount(backend, { password: options.password, signIn: false });
+  const account = await createCustomerAccount(backend, { password: options.password, fullName: options.fullName, signIn: false });
   await backend.context.db.query(
     `insert into public.support_admins (user_id, role, is_active, must_change_password, display_name)
      values ($1, $2, $3, $4, $5)`,
@@ -69,4 +71,32 @@ export async function createAdminAccount(backend: RunningBackend, options: Admin
   );
   if (options.signIn === false) return account;
   return { ...account, client: await signedInClient(backend, account.email, account.password) };
+}
+
+/**
+ * An administrator made over HTTP only, for tests that have the backend's address and
+ * service key but not its database (browser tests): the real sign-up road, then the access
+ * row written with the service key. The password is already changed (no temporary one).
+ */
+export async function createAdminOverHttp(
+  backend: TestBackend,
+  options: { role?: string; fullName?: string; email?: string } = {},
+): Promise<Omit<TestAccount, "client">> {
+  if (!backend.serviceKey) throw new Error("The service key is needed to create an administrator");
+  const password = strongPassword();
+  const verified = await signUpVerified(backend, {
+    email: options.email ?? uniqueEmail("admin"),
+    password,
+    metadata: options.fullName ? { full_name: options.fullName } : {},
+  });
+  const service = createTestClient({ url: backend.url, anonKey: backend.serviceKey });
+  const { error } = await service.from("support_admins").insert({
+    user_id: verified.user.id,
+    role: options.role ?? "super_admin",
+    is_active: true,
+    must_change_password: false,
+    display_name: options.fullName ?? null,
+  });
+  if (error) throw new Error(`Creating the administrator row failed: ${error.message}`);
+  return { id: verified.user.id, email: verified.email, password };
 }
