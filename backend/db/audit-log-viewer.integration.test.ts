@@ -44,7 +44,6 @@ const FIXTURES: Fixture[] = [
   { key: "e", action: "maintenance_run", category: "system", created_at: "2030-03-05T12:00:00Z" },
 ];
 const ids = new Map<string, string>();
-const all = () => FIXTURES.map((f) => ids.get(f.key) as string);
 
 beforeAll(async () => {
   backend = await startTestBackend();

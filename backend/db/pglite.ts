@@ -1,16 +1,17 @@
 import { mkdirSync } from "node:fs";
 import { PGlite } from "@electric-sql/pglite";
 import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
+import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
 import type { Db, QueryResult, Queryable } from "./db";
 
 /** Embedded PostgreSQL. `dataDir` "memory" keeps everything in memory. */
 export async function openPglite(dataDir: string): Promise<Db> {
   let pg: PGlite;
   if (dataDir === "memory") {
-    pg = new PGlite({ extensions: { pgcrypto } });
+    pg = new PGlite({ extensions: { pgcrypto, pg_trgm } });
   } else {
     mkdirSync(dataDir, { recursive: true });
-    pg = new PGlite(`${dataDir}/pgdata`, { extensions: { pgcrypto } });
+    pg = new PGlite(`${dataDir}/pgdata`, { extensions: { pgcrypto, pg_trgm } });
   }
   await pg.waitReady;
 

@@ -52,8 +52,18 @@ export function temporaryAdminPassword(): string {
   return password;
 }
 
-// Line breaks, C0/C1 controls and the bidirectional overrides (the profile name's rule).
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+/** C0/C1 controls, line separators and the bidirectional overrides (the profile name's rule). */
+function hasControlCharacters(text: string): boolean {
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) return true;
+    if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true;
+  }
+  return false;
+}
+
+/** Tabs and line breaks are blanks in a name; any other control character makes it unusable. */
+const unusableName = (raw: string): boolean => hasControlCharacters(raw.replace(/[\t\n\r]/g, " "));
 
 const collapse = (value: string): string => value.replace(/\s+/g, " ").trim();
 
@@ -68,7 +78,7 @@ export interface NewAdministrator {
 /** The request checked as the management page checks it; a refusal's text otherwise. */
 export function readNewAdministrator(body: JsonObject): { ok: true; admin: NewAdministrator } | { ok: false; message: string } {
   const rawName = typeof body.full_name === "string" ? body.full_name : "";
-  if (CONTROL_CHARACTERS.test(rawName.replace(/[\t\n\r]/g, " "))) return { ok: false, message: CREATE_ADMIN_MESSAGES.nameInvalid };
+  if (unusableName(rawName)) return { ok: false, message: CREATE_ADMIN_MESSAGES.nameInvalid };
   const fullName = collapse(rawName);
   if (!fullName) return { ok: false, message: CREATE_ADMIN_MESSAGES.nameRequired };
   if (Array.from(fullName).length < NAME_MIN) return { ok: false, message: CREATE_ADMIN_MESSAGES.nameInvalid };
@@ -87,7 +97,7 @@ export function readNewAdministrator(body: JsonObject): { ok: true; admin: NewAd
 
   // The page sends the full name again; anything unusable falls back to it.
   const rawDisplay = typeof body.display_name === "string" ? body.display_name : "";
-  const display = CONTROL_CHARACTERS.test(rawDisplay.replace(/[\t\n\r]/g, " ")) ? "" : collapse(rawDisplay);
+  const display = unusableName(rawDisplay) ? "" : collapse(rawDisplay);
   const displayName = display && Array.from(display).length <= NAME_MAX ? display : fullName;
 
   return { ok: true, admin: { fullName, displayName, email, role, notes: notesText || null } };

@@ -28,7 +28,14 @@ create table public.audit_logs (
   after_data jsonb,
   metadata jsonb,
   device_info jsonb,
-  created_at timestamptz not null default clock_timestamp()
+  created_at timestamptz not null default clock_timestamp(),
+  -- What the viewer's search looks in, lower-cased once when the row is written (the
+  -- fields apart by a unit separator, which no search text holds).
+  search_text text not null generated always as (lower(
+    coalesce(admin_name, '') || E'\x1f' || coalesce(admin_email, '') || E'\x1f' || action || E'\x1f' ||
+    coalesce(description, '') || E'\x1f' || coalesce(target_id, '') || E'\x1f' || coalesce(user_id::text, '') || E'\x1f' ||
+    coalesce(transaction_id::text, '') || E'\x1f' || coalesce(dispute_id::text, '')
+  )) stored
 );
 
 -- The viewer lists newest first (ties by id) and filters on these columns.

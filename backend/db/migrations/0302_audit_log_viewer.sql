@@ -1,6 +1,11 @@
 -- What the console's audit viewer reads: counters for a range, a filtered page of
 -- events and one event. The trail itself has no client grant; these are the only way in.
 
+-- The search looks for a part of `search_text`: a trigram index finds the rows that hold
+-- it without reading the whole trail.
+create extension if not exists pg_trgm;
+create index audit_logs_search_text_idx on public.audit_logs using gin (search_text gin_trgm_ops);
+
 -- The entry as the viewer receives it.
 create or replace function public.audit_log_entry(entry public.audit_logs)
 returns jsonb
@@ -45,36 +50,38 @@ as $$
 declare
   day_start timestamptz := date_trunc('day', now() at time zone 'Africa/Lagos') at time zone 'Africa/Lagos';
   day_end timestamptz := (date_trunc('day', now() at time zone 'Africa/Lagos') + interval '1 day') at time zone 'Africa/Lagos';
-  counts record;
-  by_category jsonb;
+  range_sql text := 'true';
+  result jsonb;
 begin
   perform public.require_console_access('audit.read');
 
-  select count(*) as total,
-         count(*) filter (where l.created_at >= day_start and l.created_at < day_end) as today,
-         count(distinct l.admin_user_id) as active_admins
-    into counts
-    from public.audit_logs l
-   where (p_start_at is null or l.created_at >= p_start_at)
-     and (p_end_at is null or l.created_at <= p_end_at);
+  -- Only the bounds given become part of the statement, which is planned for them (a
+  -- plan made once for every range would read the whole trail for a week).
+  if p_start_at is not null then range_sql := range_sql || ' and l.created_at >= $1'; end if;
+  if p_end_at is not null then range_sql := range_sql || ' and l.created_at <= $2'; end if;
 
-  select coalesce(jsonb_object_agg(c.category, c.n), '{}'::jsonb)
-    into by_category
-    from (
-      select l.category, count(*) as n
+  -- One pass over the range, counting per category and administrator; today's events
+  -- are few and found through the time index.
+  execute format($q$
+    with pairs as (
+      select l.category, l.admin_user_id, count(*) as n
         from public.audit_logs l
-       where (p_start_at is null or l.created_at >= p_start_at)
-         and (p_end_at is null or l.created_at <= p_end_at)
-       group by l.category
-    ) c;
-
-  return jsonb_build_object(
-    'total', counts.total,
-    'today', counts.today,
-    'active_admins', counts.active_admins,
-    'categories', by_category,
-    'generated_at', now()
-  );
+       where %1$s
+       group by l.category, l.admin_user_id
+    ),
+    per_category as (
+      select p.category, sum(p.n) as n from pairs p group by p.category
+    )
+    select jsonb_build_object(
+             'total', (select coalesce(sum(c.n), 0) from per_category c),
+             'today', (select count(*) from public.audit_logs l where %1$s and l.created_at >= $3 and l.created_at < $4),
+             'active_admins', (select count(distinct p.admin_user_id) from pairs p),
+             'categories', (select coalesce(jsonb_object_agg(c.category, c.n), '{}'::jsonb) from per_category c),
+             'generated_at', now()
+           )$q$, range_sql)
+     into result
+    using p_start_at, p_end_at, day_start, day_end;
+  return result;
 end
 $$;
 
@@ -107,7 +114,10 @@ security definer
 set search_path = pg_catalog, public
 as $$
 declare
-  search text := nullif(lower(btrim(coalesce(p_search, ''))), '');
+  -- Without the separator that keeps the fields apart in `search_text`.
+  search text := nullif(lower(btrim(replace(coalesce(p_search, ''), E'\x1f', ''))), '');
+  -- The search as a LIKE pattern: its own %, _ and \ stand for themselves.
+  search_pattern text := '%' || replace(replace(replace(search, '\', '\\'), '%', '\%'), '_', '\_') || '%';
   action_part text := nullif(lower(btrim(coalesce(p_action, ''))), '');
   page_size integer := least(greatest(coalesce(p_limit, 50), 1), 100);
   skip integer := greatest(coalesce(p_offset, 0), 0);
@@ -119,15 +129,7 @@ begin
   perform public.require_console_access('audit.read');
 
   if search is not null then
-    conditions := conditions || $c$(
-         strpos(lower(coalesce(l.admin_name, '')), $1) > 0
-      or strpos(lower(coalesce(l.admin_email, '')), $1) > 0
-      or strpos(l.action, $1) > 0
-      or strpos(lower(coalesce(l.description, '')), $1) > 0
-      or strpos(lower(coalesce(l.target_id, '')), $1) > 0
-      or strpos(coalesce(l.user_id::text, ''), $1) > 0
-      or strpos(coalesce(l.transaction_id::text, ''), $1) > 0
-      or strpos(coalesce(l.dispute_id::text, ''), $1) > 0)$c$::text;
+    conditions := conditions || 'l.search_text like $1'::text;
   end if;
   if p_category is not null then conditions := conditions || 'l.category = $2'::text; end if;
   if action_part is not null then conditions := conditions || 'strpos(l.action, $3) > 0'::text; end if;
@@ -145,14 +147,14 @@ begin
 
   execute 'select count(*) from public.audit_logs l where ' || filter_sql
      into total
-    using search, p_category, action_part, p_admin_user_id, p_admin_role, p_target_type, p_target_id,
+    using search_pattern, p_category, action_part, p_admin_user_id, p_admin_role, p_target_type, p_target_id,
           p_user_id, p_transaction_id, p_dispute_id, p_start_at, p_end_at;
 
   execute 'select coalesce(jsonb_agg(public.audit_log_entry(page) order by page.created_at desc, page.id desc), ''[]''::jsonb)
              from (select l.* from public.audit_logs l where ' || filter_sql || '
                     order by l.created_at desc, l.id desc limit $13 offset $14) page'
      into items
-    using search, p_category, action_part, p_admin_user_id, p_admin_role, p_target_type, p_target_id,
+    using search_pattern, p_category, action_part, p_admin_user_id, p_admin_role, p_target_type, p_target_id,
           p_user_id, p_transaction_id, p_dispute_id, p_start_at, p_end_at, page_size, skip;
 
   return jsonb_build_object('items', items, 'total', total);
