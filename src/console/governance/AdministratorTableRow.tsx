@@ -25,7 +25,7 @@ const GREY = "border-slate-200 bg-slate-50 text-slate-700";
 export function AdminRoleBadge({ role }: { role: string }) {
   const Icon = role === "super_admin" ? ShieldCheck : Shield;
   return (
-    <span className={mergeClassNames("inline-flex items-center gap-1 rounded-full border px-2.5 py-0.5 text-xs font-semibold", ROLE_TONES[role] ?? GREY)}>
+    <span className={mergeClassNames("inline-flex items-center gap-1 whitespace-nowrap rounded-full border px-2.5 py-0.5 text-xs font-semibold", ROLE_TONES[role] ?? GREY)}>
       <Icon className="h-3 w-3" aria-hidden="true" />
       {managementRoleLabel(role)}
     </span>

@@ -2,7 +2,7 @@ import { Activity, LogIn, Scale, Settings, ShieldAlert, UserCog, Users, Wallet, 
 import { mergeClassNames } from "@/lib/cn";
 import { auditActionBadgeClass, auditCategoryBadgeClass, titleCaseAuditValue } from "@/console/governance/audit-logs";
 
-const CHIP = "inline-flex items-center rounded-full border px-2.5 py-0.5 text-xs font-semibold";
+const CHIP = "inline-flex items-center whitespace-nowrap rounded-full border px-2.5 py-0.5 text-xs font-semibold";
 
 export function AuditCategoryChip({ category }: { category: string | null | undefined }) {
   return <span className={mergeClassNames(CHIP, auditCategoryBadgeClass(category))}>{titleCaseAuditValue(category)}</span>;
