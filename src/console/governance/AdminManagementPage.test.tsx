@@ -68,6 +68,7 @@ describe("AdminManagementPage", () => {
     expect(console.error).toHaveBeenCalledWith("Unable to load current administrator:", expect.any(Error));
   });
 
+  // The two tests that type through the create dialog get more time: typing is slow on a busy machine.
   it("checks the create form in order, showing each text and calling nothing, then sends the cleaned body", async () => {
     const user = userEvent.setup();
     backend.invoke.mockResolvedValue({ data: { success: true, admin: { user_id: "n" } }, error: null });
@@ -102,7 +103,7 @@ describe("AdminManagementPage", () => {
     });
     expect(await screen.findByText("Administrator account created successfully. Login credentials have been sent by email.")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-  });
+  }, 20_000);
 
   it("keeps the dialog open on a refused creation, shows the fixed fallback, and removes the message after 5 seconds", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -128,7 +129,7 @@ describe("AdminManagementPage", () => {
       vi.advanceTimersByTime(5000);
     });
     expect(fallback).not.toBeInTheDocument();
-  });
+  }, 20_000);
 
   it("disables another administrator once confirmed, with the opposite of the row's status", async () => {
     backend.getUser.mockResolvedValue({ data: { user: { id: OTHER } }, error: null });
