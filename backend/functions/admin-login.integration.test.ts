@@ -108,3 +108,35 @@ describe("admin-login", () => {
     expect(all).not.toContain(admin.password);
   });
 });
+
+describe("admin-login's audit rows", () => {
+  async function loginRows(address: string) {
+    const r = await backend.context.db.query<{ action: string; category: string; admin_user_id: string | null; target_id: string | null; metadata: unknown; row: string }>(
+      `select action, category, admin_user_id::text as admin_user_id, target_id, metadata, to_jsonb(l)::text as row
+         from public.audit_logs l where metadata ->> 'email' = $1 order by created_at`,
+      [address],
+    );
+    return r.rows;
+  }
+
+  it("records a refused attempt with the address tried and the account it names, never the password", async () => {
+    const admin = await createAdminAccount(backend, { signIn: false });
+    const wrong = `Wrong-${strongPassword()}`;
+    await adminLogin({ email: ` ${admin.email.toUpperCase()}`, password: wrong });
+    const unknown = uniqueEmail("nobody");
+    await adminLogin({ email: unknown, password: wrong });
+    const rows = [...(await loginRows(admin.email)), ...(await loginRows(unknown))];
+    expect(rows.map(({ row: _row, ...rest }) => rest)).toEqual([
+      { action: "admin_login_failed", category: "authentication", admin_user_id: null, target_id: admin.id, metadata: { email: admin.email, reason: "invalid_credentials" } },
+      { action: "admin_login_failed", category: "authentication", admin_user_id: null, target_id: null, metadata: { email: unknown, reason: "invalid_credentials" } },
+    ]);
+    for (const { row } of rows) expect(row).not.toContain(wrong);
+  });
+
+  it("records nothing for attempts the limit refuses", async () => {
+    const admin = await createAdminAccount(backend, { signIn: false });
+    for (let i = 0; i < 10; i += 1) await adminLogin({ email: admin.email, password: `wrong-${i}` });
+    expect(await adminLogin({ email: admin.email, password: admin.password })).toMatchObject({ code: "too_many_attempts" });
+    expect(await loginRows(admin.email)).toHaveLength(10);
+  });
+});

@@ -1,6 +1,6 @@
 import type { ConsolePermission } from "../../contracts/admin-access";
 import type { Queryable } from "../db/db";
-import type { Caller } from "../lib/caller";
+import { setCallerClaimsOn, type Caller } from "../lib/caller";
 import { refusal } from "./http";
 import type { FunctionContext } from "./types";
 
@@ -32,12 +32,13 @@ function isPermissionDenied(err: unknown): err is { code: string; message: strin
 /**
  * Runs the console gate `require_console_access(permission)` for `caller` inside `tx`,
  * a transaction of the backend's own connection (the gate is not executable by client
- * roles). The caller's claims stay set for the rest of the transaction, so what the
- * function does next in `tx` (and any audit row it writes) sees `auth.uid()`.
+ * roles). The caller's claims and request context stay set for the rest of the
+ * transaction, so what the function does next in `tx` (and any audit row it writes,
+ * `recordAdminAudit` in console-audit.ts) sees `auth.uid()`, the address and user agent.
  * Throws `ConsoleAccessDenied` when the gate refuses.
  */
 export async function requireConsoleAccessIn(tx: Queryable, caller: Caller, permission: ConsolePermission): Promise<ConsoleAdmin> {
-  await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(caller.claims)]);
+  await setCallerClaimsOn(tx, caller);
   try {
     const r = await tx.query<{ admin: ConsoleAdmin }>("select to_jsonb(public.require_console_access($1)) as admin", [permission]);
     return r.rows[0].admin;

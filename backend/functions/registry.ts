@@ -1,5 +1,6 @@
 import type { FunctionHandler } from "./types";
 import { adminCustomerInspection } from "./admin-customer-inspection";
+import { adminCreateAccount } from "./admin-create-account";
 import { adminLogin } from "./admin-login";
 import { flutterwaveBanks } from "./flutterwave-banks";
 import { flutterwaveTransfer } from "./flutterwave-transfer";
@@ -24,6 +25,7 @@ import { walletBootstrap } from "./wallet-bootstrap";
  */
 export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
   "admin-customer-inspection": adminCustomerInspection,
+  "admin-create-account": adminCreateAccount,
   "admin-login": adminLogin,
   "flutterwave-sync-deposits": flutterwaveSyncDeposits,
   "admin-flutterwave-balance": adminFlutterwaveBalance,

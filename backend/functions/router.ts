@@ -2,6 +2,7 @@ import { Hono, type Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { BackendContext } from "../context";
 import { asCaller, resolveCaller } from "../lib/caller";
+import { withRequestContext } from "../lib/request-context";
 import { errorReply, methodNotAllowed } from "./http";
 import { functionRegistry } from "./registry";
 import type { FunctionContext, FunctionHandler, FunctionMethod } from "./types";
@@ -42,7 +43,8 @@ export function createFunctionsRouter(ctx: BackendContext, extra: Readonly<Recor
     const allowed = handler.methods ?? DEFAULT_METHODS;
     if (!(allowed as readonly string[]).includes(c.req.method)) return methodNotAllowed(allowed);
 
-    const caller = who.caller;
+    // The request's address and user agent travel with the caller into its transactions (audit trail).
+    const caller = withRequestContext(who.caller, c);
     const fx: FunctionContext = {
       caller,
       backend: ctx,

@@ -11,6 +11,18 @@ export interface Caller {
   /** The auth user id for an `authenticated` caller, else null. */
   userId: string | null;
   token: string;
+  /** Where the request came from, for the audit trail; see `withRequestContext`. */
+  request?: RequestContext;
+}
+
+/**
+ * The request's origin as the audit trail records it. Set on the caller by the REST, RPC
+ * and functions layers (backend/lib/request-context.ts); every transaction run as the
+ * caller carries it as the settings `request.client_ip` and `request.user_agent`.
+ */
+export interface RequestContext {
+  ip: string | null;
+  userAgent: string | null;
 }
 
 export type CallerResult = { ok: true; caller: Caller } | { ok: false; status: 401; message: string };
@@ -60,10 +72,24 @@ export async function asCaller<T>(db: Db, caller: Caller, fn: (tx: Queryable) =>
   });
 }
 
-export async function setCallerOn(tx: Queryable, caller: Pick<Caller, "role" | "claims">): Promise<void> {
+export async function setCallerOn(tx: Queryable, caller: Pick<Caller, "role" | "claims" | "request">): Promise<void> {
   if (!DATABASE_ROLES.includes(caller.role)) throw new Error("unknown database role");
-  await tx.query("select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)", [
-    JSON.stringify(caller.claims),
-    caller.role,
-  ]);
+  await tx.query(
+    `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
+            set_config('request.client_ip', $3, true), set_config('request.user_agent', $4, true)`,
+    [JSON.stringify(caller.claims), caller.role, caller.request?.ip ?? "", caller.request?.userAgent ?? ""],
+  );
+}
+
+/**
+ * The caller's claims and request context on a transaction of the backend's own
+ * connection, without switching role: `auth.uid()` and the audit trail see the caller
+ * while the statements keep the owner's rights (console functions that write).
+ */
+export async function setCallerClaimsOn(tx: Queryable, caller: Pick<Caller, "claims" | "request">): Promise<void> {
+  await tx.query(
+    `select set_config('request.jwt.claims', $1, true),
+            set_config('request.client_ip', $2, true), set_config('request.user_agent', $3, true)`,
+    [JSON.stringify(caller.claims), caller.request?.ip ?? "", caller.request?.userAgent ?? ""],
+  );
 }

@@ -2,6 +2,7 @@ import { Hono, type Context } from "hono";
 import type { BackendContext } from "../context";
 import type { Queryable } from "../db/db";
 import { asCaller, resolveCaller, type Caller } from "../lib/caller";
+import { withRequestContext } from "../lib/request-context";
 import { isJsonObject, readRequestJson, type BodyLimits } from "../lib/json-body";
 import { SchemaCache, type Catalog } from "./catalog";
 import { fromDatabaseError, invalidBody, isDatabaseError, RestError, schemaNotExposed, singularityError } from "./errors";
@@ -274,7 +275,8 @@ export function createRestRouter(ctx: BackendContext): Hono {
           "WWW-Authenticate": `Bearer error="invalid_token", error_description="${who.message.replace(/"/g, "'")}"`,
         });
       }
-      caller = who.caller;
+      // The request's address and user agent travel with the caller into its transaction (audit trail).
+      caller = withRequestContext(who.caller, c);
       checkProfile(c.req.raw.headers);
       const reply = kind === "rpc" ? await rpcRequest(c, caller, name) : await relationRequest(c, caller, name);
       return send(reply);

@@ -58,8 +58,8 @@ export const pages = {
   AdminAnalyticsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   AdminNotificationsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   // Admin governance and settings
-  AdminAuditLogsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  AdminManagementPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminAuditLogsPage: lazyPage(() => import("@/console/governance/AdminAuditLogsPage"), "AdminAuditLogsPage"),
+  AdminManagementPage: lazyPage(() => import("@/console/governance/AdminManagementPage"), "AdminManagementPage"),
   AdminSettingsPage: lazyPage(() => import("@/console/governance/AdminSettingsPage"), "AdminSettingsPage"),
   // Paths outside the table
   NotFoundPage: lazyPage(notFound, "NotFoundPage"),

@@ -52,6 +52,8 @@ export async function createCustomerAccount(
 
 export interface AdminAccountOptions {
   role?: string;
+  /** The profile's full name (none by default). */
+  fullName?: string;
   active?: boolean;
   mustChangePassword?: boolean;
   password?: string;
@@ -62,7 +64,7 @@ export interface AdminAccountOptions {
 
 /** A confirmed account holding one administrator row as asked. */
 export async function createAdminAccount(backend: RunningBackend, options: AdminAccountOptions = {}): Promise<TestAccount> {
-  const account = await createCustomerAccount(backend, { password: options.password, signIn: false });
+  const account = await createCustomerAccount(backend, { password: options.password, fullName: options.fullName, signIn: false });
   await backend.context.db.query(
     `insert into public.support_admins (user_id, role, is_active, must_change_password, display_name)
      values ($1, $2, $3, $4, $5)`,
@@ -80,13 +82,21 @@ export async function createAdminAccount(backend: RunningBackend, options: Admin
  */
 export async function createAdminOverHttp(
   backend: TestBackend,
-  options: { role?: string; fullName?: string } = {},
+  options: { role?: string; fullName?: string; email?: string } = {},
 ): Promise<TestAccount> {
   const password = strongPassword();
-  const verified = await signUpVerified(backend, { password, metadata: { full_name: options.fullName ?? "Test Administrator" } });
-  const { error } = await serviceClient(backend)
-    .from("support_admins")
-    .insert({ user_id: verified.user.id, role: options.role ?? "operations_admin", is_active: true, must_change_password: false });
+  const verified = await signUpVerified(backend, {
+    email: options.email ?? uniqueEmail("admin"),
+    password,
+    metadata: { full_name: options.fullName ?? "Test Administrator" },
+  });
+  const { error } = await serviceClient(backend).from("support_admins").insert({
+    user_id: verified.user.id,
+    role: options.role ?? "operations_admin",
+    is_active: true,
+    must_change_password: false,
+    display_name: options.fullName ?? null,
+  });
   if (error) throw new Error(`Creating the administrator row of ${verified.email} failed: ${error.message}`);
   return { id: verified.user.id, email: verified.email, password, client: verified.client };
 }

@@ -1,0 +1,49 @@
+/**
+ * Reading the audit trail in tests, straight from the database of a backend the test
+ * started itself:
+ *
+ *   const before = await auditMark(backend);
+ *   await admin.client.rpc("admin_management_set_status", { ... });
+ *   const rows = await auditRowsSince(backend, before);
+ */
+import type { RunningBackend } from "../../backend/server";
+
+export interface AuditRow {
+  id: string;
+  action: string;
+  description: string | null;
+  category: string;
+  admin_user_id: string | null;
+  admin_name: string | null;
+  admin_email: string | null;
+  admin_role: string | null;
+  target_type: string | null;
+  target_id: string | null;
+  user_id: string | null;
+  transaction_id: string | null;
+  dispute_id: string | null;
+  ip_address: string | null;
+  user_agent: string | null;
+  before_data: unknown;
+  after_data: unknown;
+  metadata: unknown;
+  device_info: unknown;
+  created_at: Date;
+}
+
+/** The ids of every audit row so far. */
+export async function auditMark(backend: RunningBackend): Promise<Set<string>> {
+  const r = await backend.context.db.query<{ id: string }>("select id::text as id from public.audit_logs");
+  return new Set(r.rows.map((row) => row.id));
+}
+
+/** The rows written since `mark`, oldest first. */
+export async function auditRowsSince(backend: RunningBackend, mark: Set<string>): Promise<AuditRow[]> {
+  const r = await backend.context.db.query<AuditRow>(
+    `select id::text as id, action, description, category, admin_user_id::text as admin_user_id, admin_name, admin_email,
+            admin_role, target_type, target_id, user_id::text as user_id, transaction_id::text as transaction_id,
+            dispute_id::text as dispute_id, ip_address, user_agent, before_data, after_data, metadata, device_info, created_at
+       from public.audit_logs order by created_at, id`,
+  );
+  return r.rows.filter((row) => !mark.has(row.id));
+}
