@@ -109,6 +109,18 @@ export default defineConfig(({ command, mode }) => {
     },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: false },
-    build: { target: "es2022", sourcemap: false },
+    build: {
+      target: "es2022",
+      sourcemap: false,
+      rolldownOptions: {
+        // Lazily loaded pages share many small modules (icons, pieces of the control kit).
+        // Left alone, each group of them becomes a chunk of its own, and a first screen
+        // asks for two dozen files of a few hundred bytes: over HTTP/1.1 and a phone
+        // network that is several round trips. Small shared chunks are copied into the
+        // chunks that use them instead; larger ones stay shared.
+        preserveEntrySignatures: false,
+        output: { codeSplitting: { inlineChunks: { maxSize: 20_000 } } },
+      },
+    },
   };
 });

@@ -11,5 +11,7 @@ export interface ChunkInfo {
 export function staticClosure(chunks: readonly ChunkInfo[], startFiles: readonly string[]): string[];
 export function chunkOfModule(chunks: readonly ChunkInfo[], moduleId: string): ChunkInfo | undefined;
 export function entryChunk(chunks: readonly ChunkInfo[]): ChunkInfo | undefined;
+export function loadWithModules(chunks: readonly ChunkInfo[], moduleIds: readonly string[]): string[];
 export function routeInitialLoad(chunks: readonly ChunkInfo[], pageModuleId?: string): string[];
+export function modulesAmong(chunks: readonly ChunkInfo[], files: readonly string[], moduleIds: readonly string[]): string[];
 export function modulesUnder(chunks: readonly ChunkInfo[], files: readonly string[], dir: string): string[];

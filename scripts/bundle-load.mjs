@@ -1,10 +1,11 @@
-// What a route loads before its first render, worked out from the build's chunk
-// graph. Kept apart from scripts/bench-bundle.mjs so the rule can be tested.
+// What a route loads, worked out from the build's chunk graph. Kept apart from
+// scripts/bench-bundle.mjs so the rules can be tested.
 //
-// The rule: the entry chunk and every chunk it imports statically (the browser
-// fetches them before the entry runs), plus the lazy chunk of the route's page and
-// its static imports (the start-up splash ends straight into that page, and Vite
-// preloads a lazy chunk's static imports together with it).
+// Before the first render (the splash): the entry chunk and every chunk it imports
+// statically (the browser fetches them before the entry runs). During the splash: in
+// addition, the lazy chunks the app fetches while the splash shows (the shell and the
+// route's page), each with its static imports (Vite preloads a lazy chunk's static
+// imports together with it).
 
 /** `chunks`: { fileName, isEntry, isDynamicEntry, facadeModuleId, moduleIds, imports }[]. */
 export function staticClosure(chunks, startFiles) {
@@ -37,19 +38,31 @@ export function entryChunk(chunks) {
 }
 
 /**
- * The files a route loads before its first render: the entry's static closure and,
- * when the page module is known, its chunk's static closure.
+ * The entry's static closure together with the static closure of the chunk of each
+ * listed module (lazily loaded ones among them).
  */
-export function routeInitialLoad(chunks, pageModuleId) {
+export function loadWithModules(chunks, moduleIds) {
   const entry = entryChunk(chunks);
   if (!entry) throw new Error("The build has no entry chunk.");
   const start = [entry.fileName];
-  if (pageModuleId) {
-    const page = chunkOfModule(chunks, pageModuleId);
-    if (!page) throw new Error(`No chunk holds ${pageModuleId}.`);
-    start.push(page.fileName);
+  for (const moduleId of moduleIds) {
+    const holder = chunkOfModule(chunks, moduleId);
+    if (!holder) throw new Error(`No chunk holds ${moduleId}.`);
+    start.push(holder.fileName);
   }
   return staticClosure(chunks, start);
+}
+
+/** The entry's static closure and, when the page module is known, its chunk's static closure. */
+export function routeInitialLoad(chunks, pageModuleId) {
+  return loadWithModules(chunks, pageModuleId ? [pageModuleId] : []);
+}
+
+/** Modules of the listed chunks that are among `moduleIds`. */
+export function modulesAmong(chunks, files, moduleIds) {
+  const wanted = new Set(files);
+  const listed = new Set(moduleIds);
+  return chunks.filter((c) => wanted.has(c.fileName)).flatMap((c) => c.moduleIds.filter((id) => listed.has(id)));
 }
 
 /** Modules of the listed chunks whose path lies under `dir` (an absolute folder with a trailing slash). */

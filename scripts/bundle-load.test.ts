@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chunkOfModule, modulesUnder, routeInitialLoad, type ChunkInfo } from "./bundle-load.mjs";
+import { chunkOfModule, loadWithModules, modulesAmong, modulesUnder, routeInitialLoad, type ChunkInfo } from "./bundle-load.mjs";
 
 const chunk = (fileName: string, extra: Partial<ChunkInfo>): ChunkInfo => ({
   fileName,
@@ -35,6 +35,13 @@ const graph: ChunkInfo[] = [
     imports: ["forms.js"],
   }),
   chunk("toaster.js", { isDynamicEntry: true, facadeModuleId: "/app/src/ui/toaster.tsx", moduleIds: ["/app/src/ui/toaster.tsx"] }),
+  chunk("AppShell.js", {
+    isDynamicEntry: true,
+    facadeModuleId: "/app/src/shell/AppShell.tsx",
+    moduleIds: ["/app/src/shell/AppShell.tsx", "/app/src/shell/routes.tsx"],
+    imports: ["client.js", "vendor.js"],
+  }),
+  chunk("client.js", { moduleIds: ["/app/node_modules/@supabase/supabase-js/index.js"] }),
 ];
 
 describe("routeInitialLoad", () => {
@@ -62,6 +69,26 @@ describe("routeInitialLoad", () => {
 
   it("refuses a page module that no chunk holds", () => {
     expect(() => routeInitialLoad(graph, "/app/src/nowhere.tsx")).toThrow("No chunk holds /app/src/nowhere.tsx.");
+  });
+});
+
+describe("loadWithModules", () => {
+  it("adds the static closure of every listed lazy module to the entry's, each file once", () => {
+    expect(loadWithModules(graph, ["/app/src/shell/AppShell.tsx", "/app/src/access/EntryGate.tsx"]).sort()).toEqual(
+      ["index.js", "vendor.js", "AppShell.js", "client.js", "EntryGate.js", "forms.js"].sort(),
+    );
+    // The entry alone: what draws the first frame.
+    expect(loadWithModules(graph, [])).toEqual(["index.js", "vendor.js"]);
+  });
+});
+
+describe("modulesAmong", () => {
+  it("names the listed modules that the loaded chunks hold", () => {
+    const pages = ["/app/src/access/EntryGate.tsx", "/app/src/console/core/AdminLoginPage.tsx"];
+    expect(modulesAmong(graph, ["index.js", "vendor.js"], pages)).toEqual([]);
+    expect(modulesAmong(graph, routeInitialLoad(graph, "/app/src/access/EntryGate.tsx"), pages)).toEqual([
+      "/app/src/access/EntryGate.tsx",
+    ]);
   });
 });
 

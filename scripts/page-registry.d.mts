@@ -1,5 +1,6 @@
 export function pageNameOfRoute(route: string, routesSource: string): string | undefined;
 export function pageImportOfName(name: string, pagesSource: string): string | undefined;
+export function pageImports(pagesSource: string): string[];
 export function resolvePageModule(
   specifier: string,
   root: string,

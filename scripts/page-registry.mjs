@@ -32,6 +32,12 @@ export function pageImportOfName(name, pagesSource) {
   return named?.[1];
 }
 
+/** Every module the registry loads a page from (import specifiers, each once). */
+export function pageImports(pagesSource) {
+  const names = [...pagesSource.matchAll(/\b(\w+)\s*:\s*lazyPage\(/g)].map((match) => match[1]);
+  return [...new Set(names.map((name) => pageImportOfName(name, pagesSource)).filter((specifier) => specifier !== undefined))];
+}
+
 /** An import specifier of src/shell/pages.tsx as an absolute file path, the way the bundler names modules. */
 export function resolvePageModule(specifier, root, fileExists = existsSync) {
   const src = path.join(root, "src");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pageImportOfName, pageModuleOfRoute, pageNameOfRoute } from "./page-registry.mjs";
+import { pageImportOfName, pageImports, pageModuleOfRoute, pageNameOfRoute } from "./page-registry.mjs";
 
 const routes = `
   <Routes>
@@ -52,6 +52,10 @@ describe("page registry", () => {
     ["Missing", undefined],
   ])("page %s is imported from %s", (name, specifier) => {
     expect(pageImportOfName(name, pages)).toBe(specifier);
+  });
+
+  it("lists every module a page is loaded from, each once", () => {
+    expect(pageImports(pages)).toEqual(["@/access/EntryGate", "../payments/CustomerDashboard", "@/shell/NotFoundPage"]);
   });
 
   it("resolves a route to the page's source file, with its extension", () => {

@@ -23,7 +23,8 @@ vi.mock("@/lib/backendClient", () => ({
 }));
 
 const settings = vi.hoisted(() => ({ allowNewRegistrations: true, loading: false }));
-vi.mock("@/lib/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => ({ ...settings }) }));
+const warmCustomerAppSettings = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock("@/lib/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => ({ ...settings }), warmCustomerAppSettings }));
 
 const native = vi.hoisted(() => ({ value: false }));
 vi.mock("@/device/native-bridge", () => ({ isNativePlatform: () => native.value }));
@@ -83,6 +84,24 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   Reflect.deleteProperty(window, "PublicKeyCredential");
+});
+
+describe("first screen", () => {
+  it("its preload fetches the access card and warms the settings, so /signup draws the card in its first render", async () => {
+    // A fresh copy of the page, whose card no earlier test has loaded yet.
+    vi.resetModules();
+    const { AuthPage: FreshAuthPage } = await import("@/access/AuthPage");
+    await FreshAuthPage.preload();
+    expect(warmCustomerAppSettings).toHaveBeenCalledTimes(1);
+
+    render(
+      <MemoryRouter initialEntries={["/signup"]}>
+        <FreshAuthPage />
+      </MemoryRouter>,
+    );
+    // Queried at once: a card still loading would show the blank placeholder here.
+    expect(screen.getByRole("tab", { name: "Sign Up" })).toHaveAttribute("aria-selected", "true");
+  });
 });
 
 describe("welcome view", () => {

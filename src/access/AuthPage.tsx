@@ -31,7 +31,8 @@ import { backendClient } from "@/lib/backendClient";
 import { isOnline } from "@/lib/network";
 import { writeSession } from "@/lib/storage";
 import { useToast } from "@/lib/useToast";
-import { useCustomerAppSettings } from "@/lib/useCustomerAppSettings";
+import { preloadable } from "@/lib/preloadable";
+import { useCustomerAppSettings, warmCustomerAppSettings } from "@/lib/useCustomerAppSettings";
 import { PageFallback } from "@/ui/page-fallback";
 
 const SIGN_UP_PATH = "/signup";
@@ -39,9 +40,8 @@ const SIGN_UP_PATH = "/signup";
 // At `/` a visitor first sees the welcome view; the access card (tabs and forms) and
 // the verification dialog are loaded apart from it, so the start page stays small on
 // a slow phone network. Both are fetched early, before they are needed.
-const loadAccessCard = () => import("@/access/AuthAccessCard");
+const AuthAccessCard = preloadable(async () => (await import("@/access/AuthAccessCard")).AuthAccessCard);
 const loadVerificationDialog = () => import("@/access/SignUpVerificationDialog");
-const AuthAccessCard = lazy(async () => ({ default: (await loadAccessCard()).AuthAccessCard }));
 const SignUpVerificationDialog = lazy(async () => ({
   default: (await loadVerificationDialog()).SignUpVerificationDialog,
 }));
@@ -81,7 +81,7 @@ export function AuthPage() {
 
   useEffect(() => {
     // Fetched while the visitor reads the welcome view, so "Sign In" opens at once.
-    void loadAccessCard();
+    void AuthAccessCard.preload();
   }, []);
 
   useEffect(() => {
@@ -285,3 +285,11 @@ export function AuthPage() {
     </>
   );
 }
+
+/**
+ * What the page draws at once, fetched ahead of it: the access card (shown at once at
+ * `/signup`, a tap away at `/`) and the settings that decide whether sign-up is open.
+ */
+AuthPage.preload = async (): Promise<void> => {
+  await Promise.all([AuthAccessCard.preload(), warmCustomerAppSettings()]);
+};

@@ -71,3 +71,6 @@ export function EntryGate() {
     </AppLockGate>
   );
 }
+
+/** A visitor's first screen here is the sign-in page: its parts are fetched with the gate. */
+EntryGate.preload = AuthPage.preload;

@@ -66,7 +66,4 @@ export function displayMessage(message: unknown, fallback: string): string {
   return trimmedString(message) || fallback;
 }
 
-/** For log lines: the message of an Error object, or "unknown error" for any other value. */
-export function messageOrUnknown(error: unknown): string {
-  return error instanceof Error ? error.message : "unknown error";
-}
+export { messageOrUnknown } from "@/lib/log-message";

@@ -41,7 +41,7 @@ vi.mock("@/lib/backendClient", () => ({
 }));
 
 import { CUSTOMER_APP_SETTING_DEFAULTS } from "@contracts/customer-settings";
-import { useCustomerAppSettings } from "@/lib/useCustomerAppSettings";
+import { useCustomerAppSettings, WARM_SETTINGS_FRESH_MS, warmCustomerAppSettings } from "@/lib/useCustomerAppSettings";
 
 function change(channel: FakeChannel) {
   for (const handler of channel.handlers) handler({ eventType: "UPDATE", new: {}, old: {} });
@@ -166,5 +166,65 @@ describe("useCustomerAppSettings", () => {
     expect(client.removeChannel).toHaveBeenCalledTimes(1);
     await act(async () => answer({ data: null, error: { message: "late" } }));
     expect(warn).not.toHaveBeenCalledWith("Customer app settings unavailable:", { message: "late" });
+  });
+});
+
+describe("settings warm-up during the splash", () => {
+  let warn: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    client.channels.length = 0;
+    vi.clearAllMocks();
+    warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("the first screen takes the reply still in flight as its mount fetch; a second screen fetches for itself", async () => {
+    let answer: (value: unknown) => void = () => {};
+    client.rpc.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const warmed = warmCustomerAppSettings();
+    // A second warm-up while one is in flight asks nothing more.
+    void warmCustomerAppSettings();
+    expect(client.rpc).toHaveBeenCalledTimes(1);
+
+    const first = renderHook(() => useCustomerAppSettings());
+    expect(first.result.current.loading).toBe(true);
+    await act(async () => answer({ data: { allowNewRegistrations: false }, error: null }));
+    await warmed;
+    await waitFor(() => expect(first.result.current.loading).toBe(false));
+    expect(first.result.current.allowNewRegistrations).toBe(false);
+    expect(client.rpc).toHaveBeenCalledTimes(1);
+    // Its own channel all the same.
+    expect(client.channels).toHaveLength(1);
+
+    client.rpc.mockResolvedValueOnce({ data: { allowNewRegistrations: true }, error: null });
+    const second = renderHook(() => useCustomerAppSettings());
+    await waitFor(() => expect(second.result.current.loading).toBe(false));
+    expect(second.result.current.allowNewRegistrations).toBe(true);
+    expect(client.rpc).toHaveBeenCalledTimes(2);
+    expect(client.channels).toHaveLength(2);
+  });
+
+  it.each([
+    { note: "arrived too long ago", reply: () => Promise.resolve({ data: { allowTransfers: false }, error: null }), age: WARM_SETTINGS_FRESH_MS + 1 },
+    { note: "came back with an error part", reply: () => Promise.resolve({ data: null, error: { message: "denied" } }), age: 0 },
+    { note: "failed outright", reply: () => Promise.reject(new Error("offline")), age: 0 },
+  ])("a warm-up reply that $note is not used: the screen fetches for itself", async ({ reply, age }) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    client.rpc.mockImplementationOnce(reply);
+    await warmCustomerAppSettings();
+    vi.setSystemTime(Date.now() + age);
+
+    client.rpc.mockResolvedValueOnce({ data: { allowTransfers: true, maintenanceReason: "own fetch" }, error: null });
+    const { result } = renderHook(() => useCustomerAppSettings());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(client.rpc).toHaveBeenCalledTimes(2);
+    expect(result.current.maintenanceReason).toBe("own fetch");
+    // The warm-up's own failure is not the screen's to report.
+    expect(warn).not.toHaveBeenCalled();
   });
 });

@@ -7,6 +7,7 @@ const auth = vi.hoisted(() => ({
   unsubscribe: vi.fn(),
 }));
 const restorePushRegistration = vi.hoisted(() => vi.fn<() => Promise<void>>());
+const preloadRoute = vi.hoisted(() => vi.fn<(pathname: string) => Promise<void>>());
 
 vi.mock("@/lib/backendClient", () => ({
   backendClient: {
@@ -23,14 +24,17 @@ vi.mock("@/device/push-restore", () => ({ restorePushRegistration }));
 vi.mock("@/shell/routes", () => ({
   AppRoutes: () => <div data-testid="routes" />,
   RouteThemeWrapper: ({ children }: { children: ReactNode }) => <div data-testid="theme-wrapper">{children}</div>,
+  preloadRoute,
 }));
 
 import { App } from "@/shell/App";
 
 const SESSION = { access_token: "a", refresh_token: "r", user: { id: "u1" } };
 
+/** Lets the chunks that the app loads at mount arrive, then moves the clock by `ms`. */
 async function flush(ms = 0) {
   await act(async () => {
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
@@ -45,6 +49,8 @@ describe("App", () => {
     auth.unsubscribe.mockReset();
     restorePushRegistration.mockReset();
     restorePushRegistration.mockResolvedValue(undefined);
+    preloadRoute.mockReset();
+    preloadRoute.mockResolvedValue(undefined);
     warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   });
 
@@ -59,8 +65,10 @@ describe("App", () => {
     expect(screen.getByRole("heading", { name: "Kovira" })).toBeInTheDocument();
 
     await flush(2999);
-    // The session read has long finished, yet nothing of the router exists.
+    // The session read has long finished, and the first route's code was fetched
+    // during the splash, yet nothing of the router exists.
     expect(auth.getSession).toHaveBeenCalledTimes(1);
+    expect(preloadRoute).toHaveBeenCalledWith("/");
     expect(screen.queryByTestId("routes")).not.toBeInTheDocument();
     expect(screen.queryByTestId("theme-wrapper")).not.toBeInTheDocument();
 
@@ -145,6 +153,25 @@ describe("App", () => {
     expect(warn).toHaveBeenCalledWith(message);
     expect(restorePushRegistration).not.toHaveBeenCalled();
     expect(screen.getByTestId("routes")).toBeInTheDocument();
+  });
+
+  it("offers a reload when the code behind the splash cannot be loaded, instead of a blank screen", async () => {
+    vi.resetModules();
+    vi.doMock("@/shell/AppShell", () => {
+      throw new Error("Failed to fetch dynamically imported module");
+    });
+    try {
+      const { App: FreshApp } = await import("@/shell/App");
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      auth.getSession.mockResolvedValue({ data: { session: null }, error: null });
+      render(<FreshApp />);
+      await flush(3000);
+      expect(screen.getByRole("alert")).toHaveTextContent("This page could not be loaded. Check your connection and try again.");
+      expect(screen.getByRole("button", { name: "Reload" })).toBeInTheDocument();
+      expect(error).toHaveBeenCalledWith("Kovira page failed to load:", expect.any(Error));
+    } finally {
+      vi.doUnmock("@/shell/AppShell");
+    }
   });
 
   it("drops a scheduled restore and the auth subscription when it unmounts", async () => {

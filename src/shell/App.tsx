@@ -1,31 +1,15 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from "react";
-import { BrowserRouter } from "react-router";
-import { backendClient } from "@/lib/backendClient";
-import { messageOrUnknown } from "@/lib/errors";
-import { HostedComponentsProvider } from "@/lib/hosted";
+import { Suspense, useEffect, useState } from "react";
+import { messageOrUnknown } from "@/lib/log-message";
+import { preloadable } from "@/lib/preloadable";
 import { useLoadEffect } from "@/lib/useLoadEffect";
-import { hostedComponents } from "@/shell/hosted-components";
-import { InstallAppPrompt } from "@/shell/InstallAppPrompt";
+import { PageLoadBoundary } from "@/shell/PageLoadBoundary";
 import { SplashScreen } from "@/shell/SplashScreen";
-import { AppRoutes, RouteThemeWrapper } from "@/shell/routes";
-import { TooltipProvider } from "@/ui/tooltip-provider";
 
-/**
- * The toasters draw nothing until a toast is raised, so their code loads after the
- * first render instead of in the entry bundle. Toasts raised meanwhile wait in the
- * toast store. A chunk that fails to load leaves that toaster out, not the app.
- */
-function lazyToaster<Module>(load: () => Promise<Module>, pick: (module: Module) => ComponentType) {
-  const Nothing: ComponentType = () => null;
-  return lazy(() =>
-    load().then(
-      (module) => ({ default: pick(module) }),
-      () => ({ default: Nothing }),
-    ),
-  );
-}
-const Toaster = lazyToaster(() => import("@/ui/toaster"), (module) => module.Toaster);
-const SonnerToaster = lazyToaster(() => import("@/ui/sonner"), (module) => module.SonnerToaster);
+// The entry holds only what the splash needs. Everything drawn after it (providers,
+// router, routes, pages) and the backend client come as chunks that start loading at
+// mount, so they arrive while the splash shows and the first paint waits for none.
+const AppShell = preloadable(async () => (await import("@/shell/AppShell")).AppShell);
+const loadBackendClient = async () => (await import("@/lib/backendClient")).backendClient;
 
 export const SPLASH_DURATION_MS = 3000;
 /** How long `App` waits to report a failed push restore; the restore itself is not cancelled. */
@@ -35,13 +19,15 @@ export const PUSH_RESTORE_REPORT_WINDOW_MS = 5000;
  * The root component. It shows the splash for a fixed time while it reads the session
  * in the background, restores the device's push registration for a signed-in user,
  * and only then mounts the providers, toasters and routes, so no route, guard or page
- * starts work during the splash.
+ * starts work during the splash. Their code (and what the first screen reads at once)
+ * is fetched meanwhile, without rendering any of it.
  */
 export function App() {
   const [showSplash, setShowSplash] = useState(true);
 
   useEffect(() => {
     const timer = window.setTimeout(() => setShowSplash(false), SPLASH_DURATION_MS);
+    void AppShell.preload();
     return () => window.clearTimeout(timer);
   }, []);
 
@@ -62,47 +48,48 @@ export function App() {
       }, 0);
     };
 
-    try {
-      backendClient.auth
-        .getSession()
-        .then(({ data, error }) => {
-          if (error) {
-            console.warn("Kovira session initialization skipped.");
-            return;
-          }
-          if (!ticket.isCurrent() || !data.session) return;
+    let unsubscribe: (() => void) | undefined;
+    // A client whose code cannot be loaded cannot read the session: that counts as a failed read.
+    loadBackendClient().then(
+      (backendClient) => {
+        if (!ticket.isCurrent()) return;
+        try {
+          backendClient.auth
+            .getSession()
+            .then(({ data, error }) => {
+              if (error) {
+                console.warn("Kovira session initialization skipped.");
+                return;
+              }
+              if (!ticket.isCurrent() || !data.session) return;
+              scheduleRestore();
+            })
+            .catch(() => console.warn("Kovira authentication initialization skipped."));
+        } catch {
+          console.warn("Kovira authentication initialization skipped.");
+        }
+
+        const { data } = backendClient.auth.onAuthStateChange((event, session) => {
+          if (!ticket.isCurrent() || !session || event === "SIGNED_OUT") return;
           scheduleRestore();
-        })
-        .catch(() => console.warn("Kovira authentication initialization skipped."));
-    } catch {
-      console.warn("Kovira authentication initialization skipped.");
-    }
+        });
+        unsubscribe = () => data.subscription.unsubscribe();
+      },
+      () => console.warn("Kovira authentication initialization skipped."),
+    );
 
-    const { data } = backendClient.auth.onAuthStateChange((event, session) => {
-      if (!ticket.isCurrent() || !session || event === "SIGNED_OUT") return;
-      scheduleRestore();
-    });
-
-    return () => data.subscription.unsubscribe();
+    return () => unsubscribe?.();
   }, []);
 
   if (showSplash) return <SplashScreen />;
 
+  // Its code has normally arrived during the splash; on a very slow connection the
+  // page's background shows until it does, and a failed load offers a reload.
   return (
-    <TooltipProvider>
+    <PageLoadBoundary>
       <Suspense fallback={null}>
-        <Toaster />
-        {/* The kit's second toaster: no screen of the app sends to it. */}
-        <SonnerToaster />
+        <AppShell />
       </Suspense>
-      <BrowserRouter>
-        <HostedComponentsProvider value={hostedComponents}>
-          <RouteThemeWrapper>
-            <AppRoutes />
-          </RouteThemeWrapper>
-        </HostedComponentsProvider>
-        <InstallAppPrompt />
-      </BrowserRouter>
-    </TooltipProvider>
+    </PageLoadBoundary>
   );
 }

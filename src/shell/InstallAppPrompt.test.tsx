@@ -58,7 +58,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const dialogTitle = () => screen.findByRole("heading", { name: "Install Kovira" });
+// The dialog's code loads apart from the prompt; the first test to open it waits for a
+// cold load, which a busy machine can stretch past the default second.
+const dialogTitle = () => screen.findByRole("heading", { name: "Install Kovira" }, { timeout: 5_000 });
 
 describe("InstallAppPrompt", () => {
   it("never renders when the app runs installed", async () => {

@@ -1,16 +1,17 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from "react";
+import { Suspense, useEffect, useRef, useState, type ComponentType } from "react";
 import type { InstallAppDialogProps } from "@/shell/InstallAppDialog";
 import { isStandaloneApp } from "@/device/platform";
+import { preloadable } from "@/lib/preloadable";
 import { installPlatform, type DeferredInstallPrompt, type InstallPlatform } from "@/shell/install-prompt";
 
-// The dialog's drawing (and the dialog kit) loads after the first render; the
+// The dialog's drawing (and the dialog kit) loads apart from the prompt; the
 // listeners below are in place from the start, so an early install prompt is kept.
 // A chunk that cannot be loaded leaves the invitation out, not the app.
 const NoDialog: ComponentType<InstallAppDialogProps> = () => null;
-const InstallAppDialog = lazy(() =>
+const InstallAppDialog = preloadable(() =>
   import("@/shell/InstallAppDialog").then(
-    (m): { default: ComponentType<InstallAppDialogProps> } => ({ default: m.InstallAppDialog }),
-    () => ({ default: NoDialog }),
+    (m): ComponentType<InstallAppDialogProps> => m.InstallAppDialog,
+    () => NoDialog,
   ),
 );
 
@@ -100,3 +101,6 @@ export function InstallAppPrompt() {
     </Suspense>
   );
 }
+
+/** The invitation opens on every load in a browser tab, so its dialog is part of the first screen there. */
+InstallAppPrompt.preload = (): Promise<void> => (isStandaloneApp() ? Promise.resolve() : InstallAppDialog.preload());

@@ -3,7 +3,7 @@
 import "@/index.css";
 import "@/shell/announcement-marquee.css";
 import { createRoot } from "react-dom/client";
-import { messageOrUnknown } from "@/lib/errors";
+import { messageOrUnknown } from "@/lib/log-message";
 import { App } from "@/shell/App";
 import { registerServiceWorker } from "@/shell/register-service-worker";
 

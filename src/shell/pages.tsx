@@ -1,20 +1,19 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import type { ComponentType } from "react";
+import { preloadable, type PreloadableComponent } from "@/lib/preloadable";
 
 // Every page of the route table, loaded on demand: each becomes a chunk of its own,
 // so a customer never downloads the console and the entry stays small. A page that
 // is not built yet stands in as the not-found page; building it changes its line.
 
-type PageComponent = LazyExoticComponent<ComponentType>;
+// `preload` lets the start-up fetch the first route's page during the splash.
+type PageComponent = PreloadableComponent<object>;
 
 /** A lazily loaded page: the module loader and the name of the component it exports. */
 function lazyPage<Module, Name extends keyof Module>(
   load: () => Promise<Module>,
   name: Name & (Module[Name] extends ComponentType ? Name : never),
 ): PageComponent {
-  return lazy(async () => {
-    const module = await load();
-    return { default: module[name] as ComponentType };
-  });
+  return preloadable(async () => (await load())[name] as ComponentType);
 }
 
 const notFound = () => import("@/shell/NotFoundPage");

@@ -42,15 +42,18 @@ vi.mock("@/shell/ThemeProvider", async (importOriginal) => {
 vi.mock("@/shell/pages", async () => {
   const { NotFoundPage } = await import("@/shell/NotFoundPage");
   const stub = (name: string): ComponentType =>
-    function PageStub() {
-      const params = useParams();
-      const depth = useContext(ProviderDepth);
-      return (
-        <main data-page={name} data-theme-providers={depth}>
-          {name} {JSON.stringify(params)}
-        </main>
-      );
-    };
+    Object.assign(
+      function PageStub() {
+        const params = useParams();
+        const depth = useContext(ProviderDepth);
+        return (
+          <main data-page={name} data-theme-providers={depth}>
+            {name} {JSON.stringify(params)}
+          </main>
+        );
+      },
+      { preload: vi.fn(async () => undefined) },
+    );
   const names = [
     "EntryGate", "ForgotPasswordPage", "ResetPasswordPage", "VerifyEmailOtpPage", "VerifyRecoveryOtpPage",
     "OnboardingProfilePage", "OnboardingBvnPage", "CreatePaymentPinPage", "VerifyPaymentPinResetPage",
@@ -64,7 +67,9 @@ vi.mock("@/shell/pages", async () => {
   return { pages: { ...Object.fromEntries(names.map((name) => [name, stub(name)])), NotFoundPage } };
 });
 
-import { AppRoutes, RouteThemeWrapper } from "@/shell/routes";
+import { preloadOf } from "@/lib/preloadable";
+import { pages } from "@/shell/pages";
+import { AppRoutes, preloadRoute, RouteThemeWrapper } from "@/shell/routes";
 
 let navigate: NavigateFunction = () => {};
 function CaptureNavigate() {
@@ -218,5 +223,36 @@ describe("route table", () => {
     ]);
     expect(mounts.AdminRouteGuard).toBe(0);
     consoleError.mockRestore();
+  });
+});
+
+describe("preloadRoute", () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    for (const key of Object.keys(mounts)) mounts[key] = 0;
+  });
+
+  /** The pages whose preload ran. */
+  const preloaded = () =>
+    Object.entries(pages)
+      .filter(([, page]) => {
+        const preload = preloadOf(page);
+        return preload !== undefined && vi.mocked(preload).mock.calls.length > 0;
+      })
+      .map(([name]) => name);
+
+  it.each([
+    ["/", ["EntryGate"]],
+    ["/signup", ["EntryGate"]],
+    ["/dashboard", ["CustomerDashboard"]],
+    ["/notifications/n-1", ["NotificationDetailPage"]],
+    ["/admin/customers/c-7/inspect", ["CustomerInspectionPage"]],
+    ["/admin/settings", ["AdminSettingsPage"]],
+    ["/no-such-page", []],
+  ])("%s fetches the code of %j only, and mounts no wrapper or page", async (path, expected) => {
+    await preloadRoute(path);
+    expect(preloaded()).toEqual(expected);
+    expect(mounts).toEqual({ AppLockGate: 0, OnboardingGuard: 0, AdminRouteGuard: 0 });
+    expect(screen.queryByRole("main")).toBeNull();
   });
 });

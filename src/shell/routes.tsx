@@ -1,7 +1,8 @@
-import type { ReactNode } from "react";
-import { Route, Routes } from "react-router";
+import { isValidElement, type ReactNode } from "react";
+import { createRoutesFromElements, matchRoutes, Route, Routes } from "react-router";
 import { OnboardingGuard } from "@/access/OnboardingGuard";
 import { AppLockGate } from "@/device/AppLockGate";
+import { preloadAll, preloadOf } from "@/lib/preloadable";
 import { ThemeProvider } from "@/shell/ThemeProvider";
 import { pages, type PageName } from "@/shell/pages";
 import { AdminGuardLayout, AppLockLayout, PageSuspense } from "@/shell/wrappers";
@@ -28,9 +29,8 @@ function page(name: PageName) {
  * entry of its own (its outermost wrapper is the onboarding guard), so moving from it
  * to an app-locked route mounts the app lock afresh.
  */
-export function AppRoutes() {
-  return (
-    <Routes>
+const routeTable = (
+    <>
       <Route path="/" element={page("EntryGate")} />
       <Route path="/signup" element={page("EntryGate")} />
       <Route path="/forgot-password" element={page("ForgotPasswordPage")} />
@@ -90,6 +90,28 @@ export function AppRoutes() {
       </Route>
 
       <Route path="*" element={page("NotFoundPage")} />
-    </Routes>
-  );
+    </>
+);
+
+export function AppRoutes() {
+  return <Routes>{routeTable}</Routes>;
+}
+
+/** Every component with a `preload` in an element tree: the wrappers and the page. */
+function preloadableParts(node: ReactNode): unknown[] {
+  if (Array.isArray(node)) return node.flatMap(preloadableParts);
+  if (!isValidElement<{ children?: ReactNode }>(node)) return [];
+  const own = preloadOf(node.type) ? [node.type] : [];
+  return [...own, ...preloadableParts(node.props.children)];
+}
+
+/**
+ * Fetches the code (and what each page's first screen reads at once) of the entry
+ * that `pathname` opens, without rendering it: the table is only matched, so no
+ * wrapper, guard or page runs. Never rejects; the route's own render reports a
+ * failed load.
+ */
+export function preloadRoute(pathname: string): Promise<void> {
+  const matches = matchRoutes(createRoutesFromElements(routeTable), pathname) ?? [];
+  return preloadAll(matches.flatMap((match) => preloadableParts(match.route.element)));
 }

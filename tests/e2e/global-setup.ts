@@ -9,7 +9,6 @@ import { build, preview, type PreviewServer } from "vite";
 import { generateVAPIDKeys } from "web-push";
 import { DEFAULT_RATE_LIMITS, perIpLimits } from "../../backend/config";
 import { startBackend, type RunningBackend } from "../../backend/server";
-import { DEFAULT_RATE_LIMITS, perIpLimits } from "../../backend/config";
 import { ADMIN_ROLES } from "../../contracts/admin-access";
 import { DEMO_CUSTOMERS, adminEmail, seed } from "../../backend/seed";
 import type { Logger } from "../../backend/context";
@@ -128,9 +127,6 @@ export default async function setup(project: TestProject) {
         rpOrigins: [appOrigins[0]],
         // A key pair of this run: the app subscribes with its public half.
         webPush: { ...generateVAPIDKeys(), subject: "mailto:e2e@kovira.example" },
-        // Every browser test signs its accounts up from 127.0.0.1: the per-IP limits would
-        // stop the suite, not protect anything. Per-address limits and lockouts stay.
-        rateLimits: { ...DEFAULT_RATE_LIMITS, perIp: perIpLimits(1_000_000) },
       },
     });
     cleanups.push(() => backend.stop());

@@ -115,3 +115,76 @@ describe("toasts on a phone", () => {
     expect(browserLog.pageErrors).toEqual([]);
   });
 });
+
+interface FirstScreenMarks {
+  /** Page time at which the splash left the page. */
+  splashEnd?: number;
+  paints: { name: string; startTime: number }[];
+  largest: { startTime: number; text: string }[];
+  resources: { name: string; startTime: number; initiatorType: string }[];
+}
+
+describe("first screen", () => {
+  // The welcome view at `/` in the installed app; the sign-up tab at `/signup` in a
+  // browser tab, where the install invitation opens over it.
+  test.for([
+    { path: "/", installed: true, mark: "Welcome to Kovira" },
+    { path: "/signup", installed: false, mark: "Create Account" },
+  ])("at $path the splash text is the first paint, and nothing is fetched after the splash", async ({ path, installed, mark }, { browser, page: installedPage }) => {
+    const context = installed ? installedPage.context() : await browser.newContext();
+    try {
+      const page = installed ? installedPage : await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await page.addInitScript((tagline) => {
+        const marks = { splashEnd: undefined as number | undefined, largest: [] as { startTime: number; text: string }[] };
+        Object.assign(window, { __firstScreen: marks });
+        let seen = false;
+        new MutationObserver(() => {
+          const shown = (document.body?.textContent ?? "").includes(tagline);
+          if (shown) seen = true;
+          else if (seen && marks.splashEnd === undefined) marks.splashEnd = performance.now();
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+            marks.largest.push({ startTime: entry.startTime, text: entry.element?.textContent ?? "" });
+          }
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+      }, SPLASH_TAGLINE);
+
+      await page.goto(new URL(path, e2eEnv().appUrl).href);
+      await page.getByText(mark, { exact: true }).first().waitFor({ state: "visible", timeout: 20_000 });
+      // Time for anything the screen might still fetch on its own.
+      await page.waitForTimeout(1_500);
+
+      const marks = await page.evaluate((): FirstScreenMarks => {
+        const own = Reflect.get(window, "__firstScreen") as Pick<FirstScreenMarks, "splashEnd" | "largest">;
+        return {
+          ...own,
+          paints: performance.getEntriesByType("paint").map(({ name, startTime }) => ({ name, startTime })),
+          resources: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map(
+            ({ name, startTime, initiatorType }) => ({ name, startTime, initiatorType }),
+          ),
+        };
+      });
+      const splashEnd = marks.splashEnd ?? Number.NaN;
+      expect(splashEnd).toBeGreaterThan(0);
+
+      // The splash's name or tagline counts as painted while the splash is up.
+      const firstContentful = marks.paints.find((paint) => paint.name === "first-contentful-paint");
+      expect(firstContentful?.startTime).toBeLessThan(splashEnd);
+      expect(marks.largest.some((entry) => entry.startTime < splashEnd && ["Kovira", SPLASH_TAGLINE].includes(entry.text))).toBe(true);
+
+      const code = (name: string) => /\.(js|css)(\?|$)/.test(new URL(name).pathname);
+      const settingsCalls = marks.resources.filter((entry) => entry.name.includes("/rpc/get_customer_app_settings"));
+      const late = marks.resources.filter((entry) => entry.startTime > splashEnd && (code(entry.name) || settingsCalls.includes(entry)));
+      expect(late.map((entry) => new URL(entry.name).pathname)).toEqual([]);
+      // The sign-in page's settings were asked for once, during the splash, and that reply served it.
+      expect(settingsCalls).toHaveLength(1);
+      expect(settingsCalls[0].startTime).toBeLessThan(splashEnd);
+      expect(errors).toEqual([]);
+    } finally {
+      if (!installed) await context.close();
+    }
+  });
+});
