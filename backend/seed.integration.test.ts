@@ -78,11 +78,16 @@ describe("seed with generated passwords", () => {
         where u.email = 'demo@kovira.local' order by t.created_at, t.reference_number`,
     );
     expect(new Set(ledger.rows.map((r) => `${r.transaction_type}/${r.category}`))).toEqual(
-      new Set(["wallet_funding/funding", "debit/transfer", "bank_transfer/transfer", "credit/refund", "airtime/bill_payment", "referral_bonus/reward", "savings_contribution/savings"]),
+      new Set([
+        "wallet_funding/funding", "debit/transfer", "bank_transfer/transfer", "credit/refund", "airtime/bill_payment", "referral_bonus/reward",
+        "savings_contribution/savings",
+        // The bill payments behind the demo reconciliation cases.
+        "data/bill_payment", "cable/bill_payment", "electricity/bill_payment", "bill_payment/bill_payment",
+      ]),
     );
     expect(ledger.rows.map((r) => r.status).filter((s) => s === "failed")).toHaveLength(1);
     expect(ledger.rows.filter((r) => r.chargeback_status)).toHaveLength(1);
-    const outgoing = new Set(["debit", "bank_transfer", "airtime", "savings_contribution"]);
+    const outgoing = new Set(["debit", "bank_transfer", "airtime", "savings_contribution", "data", "cable", "electricity", "bill_payment"]);
     const signedSum = ledger.rows.reduce((sum, r) => sum + (outgoing.has(r.transaction_type) ? -1 : 1) * Math.round(Number(r.amount) * 100), 0);
     expect(Math.round(Number(demo.rows[0].balance) * 100)).toBe(signedSum);
     const plans = await db.query<{ frequency: string; status: string; balance: string; total_saved: string; due_ahead: boolean; taken: string }>(

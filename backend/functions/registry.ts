@@ -1,6 +1,7 @@
 import type { FunctionHandler } from "./types";
 import { adminCustomerInspection } from "./admin-customer-inspection";
 import { adminLogin } from "./admin-login";
+import { clubkonnectReconcile } from "./clubkonnect-reconcile";
 import { flutterwaveBanks } from "./flutterwave-banks";
 import { flutterwaveTransfer } from "./flutterwave-transfer";
 import { koviraTransfer } from "./kovira-transfer";
@@ -24,6 +25,7 @@ import { walletBootstrap } from "./wallet-bootstrap";
 export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
   "admin-customer-inspection": adminCustomerInspection,
   "admin-login": adminLogin,
+  "clubkonnect-reconcile": clubkonnectReconcile,
   "flutterwave-sync-deposits": flutterwaveSyncDeposits,
   "flutterwave-virtual-account": flutterwaveVirtualAccount,
   "login-with-identifier": loginWithIdentifier,
