@@ -217,138 +217,120 @@ revoke execute on function public.record_provider_order_result(uuid, text, text,
   from public, anon, authenticated, service_role;
 
 -- ---------------------------------------------------------------------------
--- reconciliation_derive_case: the verdict of one request id from its ledger row and the
--- provider's latest answer, written into its case (created when missing), with an
--- event when the verdict changes. An administrator's verdict is kept unless the
--- evidence is newer than the review. Answers the case's id.
+-- reconciliation_derive_cases: the verdicts of a set of request ids from their ledger
+-- rows and the provider's latest answers, written into their cases (created when
+-- missing) in one statement, with an event for every case opened or changed:
+--   no answer: pending while the ledger row is, else unmatched; the provider has no
+--   such order: missing_provider; an answer without a ledger row: missing_internal;
+--   either side pending: pending; the states differ: status_mismatch; the provider's
+--   amount differs from what it was to be paid: amount_mismatch; else matched.
+-- An administrator's verdict is kept unless the evidence is newer than the review.
+-- Answers how many cases were derived.
 -- ---------------------------------------------------------------------------
-create or replace function public.reconciliation_derive_case(_reference text)
-returns uuid
+create or replace function public.reconciliation_derive_cases(_references text[])
+returns integer
 language plpgsql
 volatile
 set search_path = pg_catalog, public
 as $$
 declare
-  ledger public.transactions%rowtype;
-  has_ledger boolean;
-  answer public.provider_order_results%rowtype;
-  has_answer boolean;
-  existing public.reconciliation_cases%rowtype;
-  has_case boolean;
-  internal_state text;
-  expected numeric;
-  difference numeric := 0;
-  verdict text;
-  shown text;
-  evidence timestamptz;
-  case_id uuid;
+  derived integer;
 begin
-  select * into ledger from public.transactions t where t.reference_number = _reference and t.category = 'bill_payment';
-  has_ledger := found;
-  select * into answer from public.provider_order_results r
-   where r.request_reference = _reference
-   order by r.created_at desc, r.id desc limit 1;
-  has_answer := found;
-  if not has_ledger and not has_answer then
-    return null;
-  end if;
-  select * into existing from public.reconciliation_cases c
-   where c.provider = 'clubkonnect' and c.request_reference = _reference
-     for update;
-  has_case := found;
-
-  internal_state := case when has_ledger then public.reconciliation_ledger_state(ledger.status) end;
-  if has_ledger then
-    expected := case when ledger.metadata ->> 'provider_amount' ~ '^-?[0-9]+(\.[0-9]+)?$'
-                     then (ledger.metadata ->> 'provider_amount')::numeric else ledger.amount end;
-  end if;
-  if has_answer and answer.amount is not null and has_ledger then
-    difference := answer.amount - expected;
-  end if;
-
-  verdict := case
-    when not has_answer then case when internal_state = 'pending' then 'pending' else 'unmatched' end
-    when answer.state = 'not_found' then 'missing_provider'
-    when not has_ledger then 'missing_internal'
-    when answer.state = 'pending' or internal_state = 'pending' then 'pending'
-    when answer.state <> internal_state then 'status_mismatch'
-    when difference <> 0 then 'amount_mismatch'
-    else 'matched'
-  end;
-  evidence := greatest(case when has_ledger then ledger.updated_at end, case when has_answer then answer.created_at end);
-  shown := case
-    when has_case and existing.reviewed_at is not null and evidence <= existing.reviewed_at then existing.reconciliation_status
-    else verdict
-  end;
-
-  if not has_case then
-    insert into public.reconciliation_cases
+  with facts as (
+    select ref.reference,
+           l.id as ledger_id, l.reference_number, l.provider_reference as ledger_order, l.transaction_type, l.amount as ledger_amount,
+           l.currency, l.status as ledger_status, l.metadata as ledger_metadata, l.updated_at as ledger_updated_at,
+           l.created_at as ledger_created_at,
+           a.id as answer_id, a.state, a.order_id, a.provider_status, a.status_code, a.amount as answer_amount, a.customer,
+           a.source, a.created_at as answer_at,
+           c.id as case_id, c.reconciliation_status as old_status, c.reviewed_at,
+           public.reconciliation_ledger_state(l.status) as internal_state,
+           case when l.metadata ->> 'provider_amount' ~ '^-?[0-9]+(\.[0-9]+)?$'
+                then (l.metadata ->> 'provider_amount')::numeric else l.amount end as expected
+      from (select distinct unnest(_references) as reference) ref
+      left join public.transactions l on l.reference_number = ref.reference and l.category = 'bill_payment'
+      left join lateral (
+        select r.* from public.provider_order_results r
+         where r.request_reference = ref.reference
+         order by r.created_at desc, r.id desc limit 1
+      ) a on true
+      left join public.reconciliation_cases c on c.provider = 'clubkonnect' and c.request_reference = ref.reference
+     where l.id is not null or a.id is not null
+  ),
+  judged as (
+    select f.*,
+           case when f.answer_id is not null and f.answer_amount is not null and f.ledger_id is not null
+                then f.answer_amount - f.expected else 0 end as difference,
+           greatest(f.ledger_updated_at, f.answer_at) as evidence
+      from facts f
+  ),
+  verdicts as (
+    select j.*,
+           case
+             when j.answer_id is null then case when j.internal_state = 'pending' then 'pending' else 'unmatched' end
+             when j.state = 'not_found' then 'missing_provider'
+             when j.ledger_id is null then 'missing_internal'
+             when j.state = 'pending' or j.internal_state = 'pending' then 'pending'
+             when j.state <> j.internal_state then 'status_mismatch'
+             when j.difference <> 0 then 'amount_mismatch'
+             else 'matched'
+           end as verdict,
+           j.reviewed_at is not null and j.evidence <= j.reviewed_at as review_stands
+      from judged j
+  ),
+  written as (
+    insert into public.reconciliation_cases as c
       (request_reference, transaction_id, internal_reference, provider_reference, transaction_type, amount, currency,
        provider_status, internal_status, reconciliation_status, derived_status, amount_difference, provider_amount,
        account_reference, metadata, evidence_at, created_at)
-    values
-      (_reference,
-       case when has_ledger then ledger.id end,
-       case when has_ledger then ledger.reference_number end,
-       coalesce(case when has_answer then answer.order_id end, case when has_ledger then ledger.provider_reference end),
-       case when has_ledger then ledger.transaction_type else 'bill_payment' end,
-       coalesce(case when has_ledger then ledger.amount end, answer.amount, 0),
-       coalesce(nullif(case when has_ledger then ledger.currency end, ''), 'NGN'),
-       case when has_answer then coalesce(answer.provider_status, answer.state) end,
-       case when has_ledger then ledger.status end,
-       shown, verdict, difference,
-       case when has_answer then answer.amount end,
-       coalesce(case when has_ledger then ledger.metadata ->> 'customer_number' end, case when has_answer then answer.customer end),
-       jsonb_strip_nulls(jsonb_build_object(
-         'expected_provider_amount', expected,
-         'provider_state', case when has_answer then answer.state end,
-         'status_code', case when has_answer then answer.status_code end,
-         'service', case when has_ledger then ledger.metadata ->> 'service' end,
-         'answer_source', case when has_answer then answer.source end)),
-       evidence,
-       coalesce(case when has_ledger then ledger.created_at end, answer.created_at, now()))
-    returning id into case_id;
+    select v.reference, v.ledger_id, v.reference_number, coalesce(v.order_id, v.ledger_order),
+           coalesce(v.transaction_type, 'bill_payment'), coalesce(v.ledger_amount, v.answer_amount, 0),
+           coalesce(nullif(v.currency, ''), 'NGN'), coalesce(v.provider_status, v.state), v.ledger_status,
+           case when v.review_stands then v.old_status else v.verdict end, v.verdict, v.difference, v.answer_amount,
+           coalesce(v.ledger_metadata ->> 'customer_number', v.customer),
+           jsonb_strip_nulls(jsonb_build_object(
+             'expected_provider_amount', case when v.ledger_id is not null then v.expected end,
+             'provider_state', v.state, 'status_code', v.status_code,
+             'service', v.ledger_metadata ->> 'service', 'answer_source', v.source)),
+           v.evidence, coalesce(v.ledger_created_at, v.answer_at, now())
+      from verdicts v
+    on conflict (provider, request_reference) do update
+      set transaction_id = coalesce(excluded.transaction_id, c.transaction_id),
+          internal_reference = coalesce(excluded.internal_reference, c.internal_reference),
+          provider_reference = coalesce(excluded.provider_reference, c.provider_reference),
+          transaction_type = excluded.transaction_type,
+          amount = excluded.amount,
+          currency = excluded.currency,
+          provider_status = coalesce(excluded.provider_status, c.provider_status),
+          internal_status = coalesce(excluded.internal_status, c.internal_status),
+          reconciliation_status = excluded.reconciliation_status,
+          derived_status = excluded.derived_status,
+          amount_difference = excluded.amount_difference,
+          provider_amount = coalesce(excluded.provider_amount, c.provider_amount),
+          account_reference = coalesce(excluded.account_reference, c.account_reference),
+          metadata = c.metadata || excluded.metadata,
+          evidence_at = excluded.evidence_at,
+          -- Newer evidence ends an administrator's verdict.
+          reviewed_at = case when c.reviewed_at is not null and excluded.evidence_at <= c.reviewed_at then c.reviewed_at end,
+          reviewed_by = case when c.reviewed_at is not null and excluded.evidence_at <= c.reviewed_at then c.reviewed_by end
+    returning c.id, c.request_reference, c.transaction_id, c.reconciliation_status
+  ),
+  logged as (
     insert into public.reconciliation_events (case_id, transaction_id, event_type, payload)
-    values (case_id, case when has_ledger then ledger.id end, 'case_opened', jsonb_build_object('status', shown));
-    return case_id;
-  end if;
-
-  update public.reconciliation_cases c
-     set transaction_id = case when has_ledger then ledger.id else c.transaction_id end,
-         internal_reference = case when has_ledger then ledger.reference_number else c.internal_reference end,
-         provider_reference = coalesce(case when has_answer then answer.order_id end,
-                                       case when has_ledger then ledger.provider_reference end, c.provider_reference),
-         transaction_type = case when has_ledger then ledger.transaction_type else c.transaction_type end,
-         amount = coalesce(case when has_ledger then ledger.amount end, answer.amount, c.amount),
-         currency = coalesce(nullif(case when has_ledger then ledger.currency end, ''), c.currency),
-         provider_status = case when has_answer then coalesce(answer.provider_status, answer.state) else c.provider_status end,
-         internal_status = case when has_ledger then ledger.status else c.internal_status end,
-         reconciliation_status = shown,
-         derived_status = verdict,
-         amount_difference = difference,
-         provider_amount = case when has_answer then answer.amount else c.provider_amount end,
-         account_reference = coalesce(case when has_ledger then ledger.metadata ->> 'customer_number' end,
-                                      case when has_answer then answer.customer end, c.account_reference),
-         metadata = c.metadata || jsonb_strip_nulls(jsonb_build_object(
-           'expected_provider_amount', expected,
-           'provider_state', case when has_answer then answer.state end,
-           'status_code', case when has_answer then answer.status_code end,
-           'service', case when has_ledger then ledger.metadata ->> 'service' end,
-           'answer_source', case when has_answer then answer.source end)),
-         evidence_at = evidence,
-         -- Newer evidence ends an administrator's verdict.
-         reviewed_at = case when c.reviewed_at is not null and evidence <= c.reviewed_at then c.reviewed_at end,
-         reviewed_by = case when c.reviewed_at is not null and evidence <= c.reviewed_at then c.reviewed_by end
-   where c.id = existing.id;
-  if shown is distinct from existing.reconciliation_status then
-    insert into public.reconciliation_events (case_id, transaction_id, event_type, payload)
-    values (existing.id, case when has_ledger then ledger.id else existing.transaction_id end, 'status_derived',
-            jsonb_build_object('from', existing.reconciliation_status, 'to', shown));
-  end if;
-  return existing.id;
+    select w.id, w.transaction_id,
+           case when v.case_id is null then 'case_opened' else 'status_derived' end,
+           case when v.case_id is null then jsonb_build_object('status', w.reconciliation_status)
+                else jsonb_build_object('from', v.old_status, 'to', w.reconciliation_status) end
+      from written w
+      join verdicts v on v.reference = w.request_reference
+     where v.case_id is null or v.old_status is distinct from w.reconciliation_status
+    returning 1
+  )
+  select count(*) into derived from written;
+  return derived;
 end
 $$;
-revoke execute on function public.reconciliation_derive_case(text) from public, anon, authenticated, service_role;
+revoke execute on function public.reconciliation_derive_cases(text[]) from public, anon, authenticated, service_role;
 
 -- A case as the console's list and detail show it.
 create or replace function public.console_reconciliation_case(c public.reconciliation_cases)
@@ -394,15 +376,12 @@ security definer
 set search_path = pg_catalog, public
 as $$
 declare
-  queued record;
-  derived integer := 0;
+  derived integer;
 begin
   perform public.require_console_access('reconciliation.read');
-  for queued in delete from public.reconciliation_queue returning request_reference loop
-    perform public.reconciliation_derive_case(queued.request_reference);
-    derived := derived + 1;
-  end loop;
-  return jsonb_build_object('synced', derived, 'synced_at', now());
+  with taken as (delete from public.reconciliation_queue returning request_reference)
+  select public.reconciliation_derive_cases(array_agg(request_reference)) into derived from taken;
+  return jsonb_build_object('synced', coalesce(derived, 0), 'synced_at', now());
 end
 $$;
 revoke execute on function public.admin_reconciliation_sync() from public, anon, service_role;
@@ -628,8 +607,10 @@ begin
   -- audit: reconciliation_provider_query
   perform public.record_provider_order_result(ledger.id, ledger.reference_number, 'clubkonnect-reconcile', _state, _order_id,
                                               _provider_status, _status_code, _amount, _customer, _payload);
-  case_id := public.reconciliation_derive_case(ledger.reference_number);
+  perform public.reconciliation_derive_cases(array[ledger.reference_number]);
   delete from public.reconciliation_queue where request_reference = ledger.reference_number;
+  select c.id into case_id from public.reconciliation_cases c
+   where c.provider = 'clubkonnect' and c.request_reference = ledger.reference_number;
   insert into public.reconciliation_events (case_id, transaction_id, event_type, payload, created_by)
   values (case_id, ledger.id, 'provider_query',
           jsonb_build_object('state', _state, 'order_id', _order_id, 'provider_status', _provider_status,
