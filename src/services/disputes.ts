@@ -1,6 +1,5 @@
 import { CUSTOMER_DISPUTE_PRIORITIES, DISPUTE_REASONS } from "@contracts/disputes";
-import { formatAmountInCurrency, formatDateTime, parseAmount } from "@/lib/format";
-import { isRecord } from "@/lib/records";
+import { formatAmountInCurrency, formatDateTime } from "@/lib/format";
 
 // The customer's disputes page: its list query, the form's checks and the formatters
 // and chip tones of its rows.
@@ -55,22 +54,6 @@ export const DISPUTE_PRIORITY_OPTIONS: readonly { value: (typeof CUSTOMER_DISPUT
   { value: "normal", label: "Normal" },
   { value: "high", label: "High" },
 ];
-
-/** The rows of a reply; a null reply or anything but a list is no rows. */
-export function readDisputeRows<Row extends { id: string }>(reply: unknown): Row[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter(isRecord).map((row, index) => ({ ...row, id: typeof row.id === "string" && row.id ? row.id : `row-${index}` }) as Row);
-}
-
-/** `total_count` of the first row as a number; 0 without rows or the field. */
-export function disputesTotal(rows: readonly { total_count?: unknown }[]): number {
-  const total = rows.length > 0 ? parseAmount(rows[0].total_count) : null;
-  return total !== null && total > 0 ? Math.floor(total) : 0;
-}
-
-export function pageCount(total: number, pageSize: number): number {
-  return Math.max(1, Math.ceil(total / pageSize));
-}
 
 export interface MyDisputesQuery {
   page: number;

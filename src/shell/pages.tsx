@@ -42,7 +42,7 @@ export const pages = {
   RewardsPage: lazyPage(() => import("@/services/RewardsPage"), "RewardsPage"),
   NotificationsPage: lazyPage(notFound, "NotFoundPage"),
   NotificationDetailPage: lazyPage(notFound, "NotFoundPage"),
-  DisputesPage: lazyPage(notFound, "NotFoundPage"),
+  DisputesPage: lazyPage(() => import("@/services/DisputesPage"), "DisputesPage"),
   // Admin console core
   AdminLoginPage: lazyPage(() => import("@/console/core/AdminLoginPage"), "AdminLoginPage"),
   AdminChangePasswordPage: lazyPage(() => import("@/console/core/AdminChangePasswordPage"), "AdminChangePasswordPage"),
@@ -53,10 +53,10 @@ export const pages = {
   AdminCustomersPage: lazyPage(() => import("@/console/core/AdminCustomersPage"), "AdminCustomersPage"),
   // Admin monitoring
   AdminTransactionsPage: lazyPage(() => import("@/console/monitoring/AdminTransactionsPage"), "AdminTransactionsPage"),
-  AdminDisputesPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  AdminReconciliationPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  AdminAnalyticsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  AdminNotificationsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminDisputesPage: lazyPage(() => import("@/console/monitoring/AdminDisputesPage"), "AdminDisputesPage"),
+  AdminReconciliationPage: lazyPage(() => import("@/console/monitoring/AdminReconciliationPage"), "AdminReconciliationPage"),
+  AdminAnalyticsPage: lazyPage(() => import("@/console/monitoring/AdminAnalyticsPage"), "AdminAnalyticsPage"),
+  AdminNotificationsPage: lazyPage(() => import("@/console/monitoring/AdminNotificationsPage"), "AdminNotificationsPage"),
   // Admin governance and settings
   AdminAuditLogsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   AdminManagementPage: lazyPage(consolePending, "ConsolePageNotAvailable"),

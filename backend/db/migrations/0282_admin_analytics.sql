@@ -28,8 +28,12 @@ revoke execute on function public.ledger_value_is_set(jsonb) from public, anon, 
 
 -- The console's class of a ledger row, by the same rules as the console's ledger view
 -- (src/console/monitoring/transaction-labels.ts): internal_transfer, wallet_funding,
--- bank_transfer, bill_payment, refund or other; the first rule that holds wins.
-create or replace function public.ledger_class(_transaction_type text, _category text, _metadata jsonb)
+-- bank_transfer, bill_payment, refund or other; the first rule that holds wins. Takes
+-- the fields the rules read: the row's type and category, the metadata's
+-- `transaction_type` and `counterparty_type`, and whether the metadata holds bank details.
+create or replace function public.ledger_class_of(
+  _transaction_type text, _category text, _metadata_type text, _counterparty_type text, _bank_details boolean
+)
 returns text
 language sql
 immutable
@@ -37,21 +41,16 @@ parallel safe
 as $$
   select case
     when public.ledger_token(_transaction_type) = 'internal_transfer'
-      or public.ledger_token(_metadata ->> 'transaction_type') = 'internal_transfer'
-      or public.ledger_token(_metadata ->> 'counterparty_type') = 'wallet'
+      or public.ledger_token(_metadata_type) = 'internal_transfer'
+      or public.ledger_token(_counterparty_type) = 'wallet'
       then 'internal_transfer'
     when public.ledger_token(_transaction_type) = 'wallet_funding'
       or public.ledger_token(_category) in ('funding', 'wallet_funding')
       then 'wallet_funding'
     when public.ledger_token(_category) = 'transfer'
-      or public.ledger_token(_metadata ->> 'transaction_type') = 'bank_transfer'
-      or public.ledger_token(_metadata ->> 'counterparty_type') = 'bank_account'
-      or (jsonb_typeof(_metadata) = 'object' and (
-           public.ledger_value_is_set(_metadata -> 'account_number')
-        or public.ledger_value_is_set(_metadata -> 'account_number_masked')
-        or public.ledger_value_is_set(_metadata -> 'account_bank')
-        or public.ledger_value_is_set(_metadata -> 'bank_code')
-        or public.ledger_value_is_set(_metadata -> 'bank_name')))
+      or public.ledger_token(_metadata_type) = 'bank_transfer'
+      or public.ledger_token(_counterparty_type) = 'bank_account'
+      or coalesce(_bank_details, false)
       then 'bank_transfer'
     when public.ledger_token(_category) = 'bill_payment'
       or public.ledger_token(_transaction_type) in ('bill_payment', 'airtime', 'data', 'electricity', 'cable', 'internet')
@@ -60,6 +59,33 @@ as $$
       then 'refund'
     else 'other'
   end
+$$;
+revoke execute on function public.ledger_class_of(text, text, text, text, boolean) from public, anon, authenticated;
+
+-- Whether a row's metadata holds the bank details that make it a bank transfer.
+create or replace function public.ledger_has_bank_details(_metadata jsonb)
+returns boolean
+language sql
+immutable
+parallel safe
+as $$
+  select jsonb_typeof(_metadata) = 'object' and (
+       public.ledger_value_is_set(_metadata -> 'account_number')
+    or public.ledger_value_is_set(_metadata -> 'account_number_masked')
+    or public.ledger_value_is_set(_metadata -> 'account_bank')
+    or public.ledger_value_is_set(_metadata -> 'bank_code')
+    or public.ledger_value_is_set(_metadata -> 'bank_name'))
+$$;
+revoke execute on function public.ledger_has_bank_details(jsonb) from public, anon, authenticated;
+
+create or replace function public.ledger_class(_transaction_type text, _category text, _metadata jsonb)
+returns text
+language sql
+immutable
+parallel safe
+as $$
+  select public.ledger_class_of(_transaction_type, _category, _metadata ->> 'transaction_type', _metadata ->> 'counterparty_type',
+                                public.ledger_has_bank_details(_metadata))
 $$;
 revoke execute on function public.ledger_class(text, text, jsonb) from public, anon, authenticated;
 
@@ -126,60 +152,69 @@ begin
   last_day := (p_end_at at time zone 'Africa/Lagos')::date;
 
   create temporary table if not exists analytics_rows (
-    day date, amount numeric, outcome text, class text, outgoing boolean, fee numeric,
+    day date, n bigint, amount numeric, outcome text, class text, outgoing boolean, fee numeric,
     category text, provider text, status text, transaction_type text
   ) on commit drop;
   truncate analytics_rows;
 
-  -- One pass over the window's ledger rows; every figure below reads this.
+  -- One pass over the window's ledger rows, grouped by what the figures below tell apart;
+  -- the classes are then worked out once per group rather than once per row.
   insert into analytics_rows
-  select (t.created_at at time zone 'Africa/Lagos')::date,
-         t.amount,
-         r.outcome,
-         r.class,
-         r.outgoing,
-         case when r.outcome <> 'successful' then 0
-              else case r.class
-                     when 'bank_transfer' then coalesce(public.ledger_metadata_number(t.metadata -> 'kovira_fee'), 0)
-                     when 'bill_payment' then greatest(t.amount - coalesce(public.ledger_metadata_number(t.metadata -> 'provider_amount'), t.amount), 0)
-                     else 0 end
-                 + case when t.category = 'fee' then t.amount else 0 end
+  select g.day, g.n, g.amount, o.outcome, k.class,
+         not g.incoming,
+         case when o.outcome <> 'successful' then 0
+              else case k.class when 'bank_transfer' then g.kovira_fees when 'bill_payment' then g.bill_excess else 0 end
+                 + case when g.category = 'fee' then g.amount else 0 end
          end,
-         t.category, t.provider, t.status, t.transaction_type
-    from public.transactions t
+         g.category, g.provider, g.status, g.transaction_type
+    from (
+      select (t.created_at at time zone 'Africa/Lagos')::date as day,
+             t.status, t.transaction_type, t.category, t.provider,
+             t.metadata ->> 'transaction_type' as metadata_type,
+             t.metadata ->> 'counterparty_type' as counterparty_type,
+             public.ledger_has_bank_details(t.metadata) as bank_details,
+             -- The recipient's row of a wallet transfer is the same money again.
+             (coalesce(t.metadata ->> 'direction', '') = 'incoming' or t.transaction_type = 'credit') as incoming,
+             count(*) as n,
+             sum(t.amount) as amount,
+             sum(coalesce(public.ledger_metadata_number(t.metadata -> 'kovira_fee'), 0)) as kovira_fees,
+             sum(greatest(t.amount - coalesce(public.ledger_metadata_number(t.metadata -> 'provider_amount'), t.amount), 0)) as bill_excess
+        from public.transactions t
+       where t.created_at >= p_start_at and t.created_at <= p_end_at
+       group by 1, 2, 3, 4, 5, 6, 7, 8, 9
+    ) g
    cross join lateral (
      select case
-              when lower(t.status) in ('success', 'successful', 'completed') then 'successful'
-              when lower(t.status) in ('pending', 'processing', 'queued', 'initiated') then 'pending'
+              when lower(g.status) in ('success', 'successful', 'completed') then 'successful'
+              when lower(g.status) in ('pending', 'processing', 'queued', 'initiated') then 'pending'
               else 'failed'
-            end as outcome,
-            public.ledger_class(t.transaction_type, t.category, t.metadata) as class,
-            -- The recipient's row of a wallet transfer is the same money again.
-            not (coalesce(t.metadata ->> 'direction', '') = 'incoming' or t.transaction_type = 'credit') as outgoing
-   ) r
-   where t.created_at >= p_start_at and t.created_at <= p_end_at;
+            end as outcome
+   ) o
+   cross join lateral (
+     select public.ledger_class_of(g.transaction_type, g.category, g.metadata_type, g.counterparty_type, g.bank_details) as class
+   ) k;
 
   select jsonb_build_object(
-           'total_count', count(*),
-           'successful_count', count(*) filter (where outcome = 'successful'),
-           'failed_count', count(*) filter (where outcome = 'failed'),
-           'pending_count', count(*) filter (where outcome = 'pending'),
+           'total_count', coalesce(sum(n), 0),
+           'successful_count', coalesce(sum(n) filter (where outcome = 'successful'), 0),
+           'failed_count', coalesce(sum(n) filter (where outcome = 'failed'), 0),
+           'pending_count', coalesce(sum(n) filter (where outcome = 'pending'), 0),
            'total_value', coalesce(sum(amount), 0),
            'successful_value', coalesce(sum(amount) filter (where outcome = 'successful'), 0),
            'failed_value', coalesce(sum(amount) filter (where outcome = 'failed'), 0),
            'pending_value', coalesce(sum(amount) filter (where outcome = 'pending'), 0)),
          jsonb_build_object(
            'funding', jsonb_build_object(
-             'count', count(*) filter (where outcome = 'successful' and class = 'wallet_funding'),
+             'count', coalesce(sum(n) filter (where outcome = 'successful' and class = 'wallet_funding'), 0),
              'volume', coalesce(sum(amount) filter (where outcome = 'successful' and class = 'wallet_funding'), 0)),
            'transfers', jsonb_build_object(
-             'count', count(*) filter (where outcome = 'successful' and class = 'bank_transfer'),
+             'count', coalesce(sum(n) filter (where outcome = 'successful' and class = 'bank_transfer'), 0),
              'volume', coalesce(sum(amount) filter (where outcome = 'successful' and class = 'bank_transfer'), 0)),
            'bill_payments', jsonb_build_object(
-             'count', count(*) filter (where outcome = 'successful' and class = 'bill_payment'),
+             'count', coalesce(sum(n) filter (where outcome = 'successful' and class = 'bill_payment'), 0),
              'volume', coalesce(sum(amount) filter (where outcome = 'successful' and class = 'bill_payment'), 0)),
            'internal_transfers', jsonb_build_object(
-             'count', count(*) filter (where outcome = 'successful' and class = 'internal_transfer' and outgoing),
+             'count', coalesce(sum(n) filter (where outcome = 'successful' and class = 'internal_transfer' and outgoing), 0),
              'volume', coalesce(sum(amount) filter (where outcome = 'successful' and class = 'internal_transfer' and outgoing), 0))),
          jsonb_build_object(
            'transfer_fees', coalesce(sum(fee) filter (where class = 'bank_transfer' and category is distinct from 'fee'), 0),
@@ -210,19 +245,19 @@ begin
     from generate_series(first_day, last_day, interval '1 day') d(day)
     left join (
       select r.day,
-             count(*) as transaction_count,
+             coalesce(sum(n), 0) as transaction_count,
              sum(r.amount) as transaction_value,
-             count(*) filter (where r.outcome = 'successful') as successful_count,
+             coalesce(sum(n) filter (where r.outcome = 'successful'), 0) as successful_count,
              coalesce(sum(r.amount) filter (where r.outcome = 'successful'), 0) as successful_value,
-             count(*) filter (where r.outcome = 'failed') as failed_count,
+             coalesce(sum(n) filter (where r.outcome = 'failed'), 0) as failed_count,
              coalesce(sum(r.amount) filter (where r.outcome = 'failed'), 0) as failed_value,
-             count(*) filter (where r.outcome = 'pending') as pending_count,
+             coalesce(sum(n) filter (where r.outcome = 'pending'), 0) as pending_count,
              coalesce(sum(r.amount) filter (where r.outcome = 'pending'), 0) as pending_value,
-             count(*) filter (where r.outcome = 'successful' and r.class = 'wallet_funding') as funding_count,
+             coalesce(sum(n) filter (where r.outcome = 'successful' and r.class = 'wallet_funding'), 0) as funding_count,
              coalesce(sum(r.amount) filter (where r.outcome = 'successful' and r.class = 'wallet_funding'), 0) as funding_volume,
-             count(*) filter (where r.outcome = 'successful' and r.class = 'bank_transfer') as transfer_count,
+             coalesce(sum(n) filter (where r.outcome = 'successful' and r.class = 'bank_transfer'), 0) as transfer_count,
              coalesce(sum(r.amount) filter (where r.outcome = 'successful' and r.class = 'bank_transfer'), 0) as transfer_volume,
-             count(*) filter (where r.outcome = 'successful' and r.class = 'bill_payment') as bill_payment_count,
+             coalesce(sum(n) filter (where r.outcome = 'successful' and r.class = 'bill_payment'), 0) as bill_payment_count,
              coalesce(sum(r.amount) filter (where r.outcome = 'successful' and r.class = 'bill_payment'), 0) as bill_payment_volume,
              sum(r.fee) as revenue
         from analytics_rows r
@@ -270,16 +305,16 @@ begin
   select jsonb_build_object(
            'by_category', coalesce((
              select jsonb_agg(jsonb_build_object('category', g.key, 'count', g.n, 'volume', g.volume) order by g.n desc, g.key nulls last)
-               from (select category as key, count(*) as n, sum(amount) as volume from analytics_rows group by category) g), '[]'::jsonb),
+               from (select category as key, sum(n) as n, sum(amount) as volume from analytics_rows group by category) g), '[]'::jsonb),
            'by_provider', coalesce((
              select jsonb_agg(jsonb_build_object('provider', g.key, 'count', g.n, 'volume', g.volume) order by g.n desc, g.key nulls last)
-               from (select provider as key, count(*) as n, sum(amount) as volume from analytics_rows group by provider) g), '[]'::jsonb),
+               from (select provider as key, coalesce(sum(n), 0) as n, sum(amount) as volume from analytics_rows group by provider) g), '[]'::jsonb),
            'by_status', coalesce((
              select jsonb_agg(jsonb_build_object('status', g.key, 'count', g.n, 'volume', g.volume) order by g.n desc, g.key nulls last)
-               from (select status as key, count(*) as n, sum(amount) as volume from analytics_rows group by status) g), '[]'::jsonb),
+               from (select status as key, coalesce(sum(n), 0) as n, sum(amount) as volume from analytics_rows group by status) g), '[]'::jsonb),
            'by_transaction_type', coalesce((
              select jsonb_agg(jsonb_build_object('transaction_type', g.key, 'count', g.n, 'volume', g.volume) order by g.n desc, g.key nulls last)
-               from (select transaction_type as key, count(*) as n, sum(amount) as volume from analytics_rows group by transaction_type) g), '[]'::jsonb))
+               from (select transaction_type as key, coalesce(sum(n), 0) as n, sum(amount) as volume from analytics_rows group by transaction_type) g), '[]'::jsonb))
     into breakdown_lists;
 
   -- Customers only: an account holding any administrator row is staff.

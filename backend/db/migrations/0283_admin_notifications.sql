@@ -8,6 +8,7 @@ create index notifications_created_id_idx on public.notifications (created_at de
 create index notifications_title_trgm_idx on public.notifications using gin (title gin_trgm_ops);
 create index notifications_message_trgm_idx on public.notifications using gin (message gin_trgm_ops);
 create index notifications_channel_idx on public.notifications (channel);
+create index notifications_type_trgm_idx on public.notifications using gin (type gin_trgm_ops);
 
 create table public.notification_broadcasts (
   id uuid primary key default gen_random_uuid(),
