@@ -141,7 +141,7 @@ begin
   -- Another customer's transaction is answered as a missing one.
   select * into disputed from public.transactions t where t.id = p_transaction_id and t.user_id = uid;
   if not found then
-    raise exception 'Transaction not found.' using errcode = 'P0002';
+    raise exception 'Transaction not found.' using errcode = 'P0001';
   end if;
   if lower(btrim(disputed.status)) in ('pending', 'processing', 'queued') then
     raise exception 'This transaction is still being processed and cannot be disputed yet.' using errcode = '22023';
@@ -408,7 +408,7 @@ begin
 
   select * into existing from public.disputes d where d.id = p_dispute_id for update;
   if not found then
-    raise exception 'Dispute not found.' using errcode = 'P0002';
+    raise exception 'Dispute not found.' using errcode = 'P0001';
   end if;
   final := new_status in ('resolved', 'rejected');
 

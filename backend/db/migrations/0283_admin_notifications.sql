@@ -195,7 +195,7 @@ begin
   perform public.require_console_access('notifications.write');
   select * into target from public.notifications n where n.id = p_notification_id for update;
   if not found then
-    raise exception 'Notification not found.' using errcode = 'P0002';
+    raise exception 'Notification not found.' using errcode = 'P0001';
   end if;
   if target.push_status not in ('failed', 'retrying') then
     raise exception 'Only a failed or retrying push can be queued for retry.' using errcode = '22023';
