@@ -12,6 +12,7 @@ const lists = () => backend.rpc.mock.calls.filter(([name]) => name === "admin_re
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.spyOn(console, "error").mockImplementation(() => {});
   backend.rpc.mockReset();
   backend.rpc.mockImplementation(async (name: string) => (name === "admin_reconciliation_list" ? { data: [], error: null } : { data: {}, error: null }));
 });
