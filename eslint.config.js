@@ -35,8 +35,17 @@ const restrict = (patterns) => ({ "no-restricted-imports": ["error", { patterns 
 const srcDirections = [
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/**/*.integration.test.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
     rules: restrict(everywhereInSrc),
+  },
+  {
+    // Tests may also reach the shared test helpers in tests/support by relative path.
+    files: ["src/**/*.test.{ts,tsx}"],
+    ignores: ["src/**/*.integration.test.{ts,tsx}"],
+    rules: restrict([
+      everywhereInSrc[0],
+      { regex: "^\\.\\./(?!(\\.\\./)*tests/support/)", message: everywhereInSrc[1].message },
+    ]),
   },
   {
     files: ["src/{device,ui,lib}/**/*.{ts,tsx}"],

@@ -16,7 +16,8 @@ export interface RateRule {
  */
 export interface AuthRateLimits {
   perAddress: { emailSend: RateRule; verify: RateRule; signIn: RateRule };
-  perIp: { signUp: RateRule; emailSend: RateRule; verify: RateRule; signIn: RateRule };
+  /** `smsSend`: SMS verification codes asked for from one client address. */
+  perIp: { signUp: RateRule; emailSend: RateRule; verify: RateRule; signIn: RateRule; smsSend: RateRule };
   lockout: { failures: number; seconds: number };
 }
 
@@ -31,6 +32,7 @@ export const DEFAULT_RATE_LIMITS: AuthRateLimits = {
     emailSend: { max: 60, windowSeconds: 3600 },
     verify: { max: 150, windowSeconds: 900 },
     signIn: { max: 150, windowSeconds: 900 },
+    smsSend: { max: 10, windowSeconds: 3600 },
   },
   lockout: { failures: 10, seconds: 900 },
 };
@@ -38,7 +40,7 @@ export const DEFAULT_RATE_LIMITS: AuthRateLimits = {
 /** The same per-IP allowance for every action (tests that sign up many users from one address). */
 export function perIpLimits(max: number, windowSeconds = 3600): AuthRateLimits["perIp"] {
   const rule = { max, windowSeconds };
-  return { signUp: rule, emailSend: rule, verify: rule, signIn: rule };
+  return { signUp: rule, emailSend: rule, verify: rule, signIn: rule, smsSend: rule };
 }
 
 /**

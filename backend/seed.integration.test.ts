@@ -118,6 +118,39 @@ describe("seed with generated passwords", () => {
     }
   });
 
+  it("gives the demo customer a support conversation with an answer, two notifications and a lasting announcement", async () => {
+    const db = backend.context.db;
+    const conversation = await db.query<{ id: string; status: string; last_message_at: Date | null }>(
+      `select c.id, c.status, c.last_message_at from public.support_conversations c join auth.users u on u.id = c.user_id
+        where u.email = 'demo@kovira.local'`,
+    );
+    expect(conversation.rows).toHaveLength(1);
+    expect(conversation.rows[0].status).not.toBe("closed");
+    const messages = await db.query<{ sender_type: string; sender: string | null }>(
+      `select m.sender_type, u.email as sender from public.support_messages m left join auth.users u on u.id = m.sender_id
+        where m.conversation_id = $1 order by m.created_at`,
+      [conversation.rows[0].id],
+    );
+    expect(messages.rows).toEqual([
+      { sender_type: "user", sender: "demo@kovira.local" },
+      { sender_type: "admin", sender: adminEmail("support_admin") },
+    ]);
+    expect(conversation.rows[0].last_message_at).not.toBeNull();
+
+    const notifications = await db.query<{ kind: string | null; expires_at: string | null; is_read: boolean }>(
+      `select n.metadata ->> 'kind' as kind, n.metadata ->> 'expires_at' as expires_at, n.is_read
+         from public.notifications n join auth.users u on u.id = n.user_id
+        where u.email = 'demo@kovira.local' order by n.created_at`,
+    );
+    expect(notifications.rows.map((row) => row.kind)).toEqual([null, null, "announcement"]);
+    expect(notifications.rows.every((row) => row.expires_at === null && !row.is_read)).toBe(true);
+    const announcement = await db.query(
+      `select 1 from public.notifications n join auth.users u on u.id = n.user_id
+        where u.email = 'demo@kovira.local' and n.metadata @> '{"source": "admin", "kind": "announcement"}'`,
+    );
+    expect(announcement.rowCount).toBe(1);
+  });
+
   it("seeds and prints nothing on a second start", async () => {
     const before = await counts(backend.context);
     const out = capture();
@@ -159,6 +192,11 @@ describe("seed with passwords from the settings", () => {
     expect(await verifySecret("mine-123456", await storedHash(backend.context, "demo@kovira.local"))).toBe(true);
     const wallets = await backend.context.db.query("select 1 from public.wallets where user_id = $1", [existing.id]);
     expect(wallets.rowCount).toBe(0);
+    const activity = await backend.context.db.query(
+      "select 1 from public.support_conversations where user_id = $1 union all select 1 from public.notifications where user_id = $1",
+      [existing.id],
+    );
+    expect(activity.rowCount).toBe(0);
     expect(await verifySecret(env.KOVIRA_DEMO_PASSWORD, await storedHash(backend.context, "demo.recipient@kovira.local"))).toBe(true);
     expect(await verifySecret(env.KOVIRA_ADMIN_TEMP_PASSWORD, await storedHash(backend.context, adminEmail("read_only_admin")))).toBe(true);
   });

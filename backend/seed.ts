@@ -162,6 +162,44 @@ async function seedAdmin(tx: Queryable, role: AdminRole, password: string): Prom
   return { email, label: ADMIN_ROLE_LABELS[role], kind: "admin" };
 }
 
+/**
+ * Something to look at on the first visit: a support conversation of the demo customer
+ * with a question and support's answer, two notifications and an announcement that does
+ * not expire. Only for a demo customer this seed created itself.
+ */
+async function seedDemoActivity(tx: Queryable, customerEmail: string, supportEmail: string): Promise<void> {
+  const ids = await tx.query<{ customer: string | null; support: string | null; funding: string | null }>(
+    `select (select id from auth.users where lower(email) = lower($1)) as customer,
+            (select id from auth.users where lower(email) = lower($2)) as support,
+            (select t.id from public.transactions t join auth.users u on u.id = t.user_id
+              where lower(u.email) = lower($1) and t.idempotency_key = 'seed-opening-balance') as funding`,
+    [customerEmail, supportEmail],
+  );
+  const { customer, support, funding } = ids.rows[0] ?? {};
+  if (!customer) return;
+
+  const conversation = await tx.query<{ id: string }>(
+    `insert into public.support_conversations (user_id, subject, status, priority, created_at)
+     values ($1, 'Customer Support', 'waiting_user', 'normal', now() - interval '2 hours') returning id`,
+    [customer],
+  );
+  await tx.query(
+    `insert into public.support_messages (conversation_id, sender_id, sender_type, message, read_at, created_at)
+     values ($1, $2, 'user', 'Hello, I funded my wallet this morning. When will the money show?', now() - interval '115 minutes', now() - interval '2 hours'),
+            ($1, $3, 'admin', 'Hi Ada, your deposit is already in your wallet: ₦250,000.00. Is there anything else we can help with?', null, now() - interval '110 minutes')`,
+    [conversation.rows[0].id, customer, support],
+  );
+
+  await tx.query(
+    `insert into public.notifications (user_id, title, message, type, amount, transaction_id, metadata, created_at)
+     values ($1, 'Welcome to Kovira', 'Your account is verified. Fund your wallet to start paying bills and sending money.', 'system', null, null, null, now() - interval '3 hours'),
+            ($1, 'Wallet funded', 'Your wallet was credited with ₦250,000.00.', 'wallet_funding', 250000, $2, null, now() - interval '150 minutes'),
+            ($1, 'Bill payments are live', 'Pay for airtime, data, cable TV and electricity straight from your Kovira wallet.', 'announcement', null, null,
+             '{"source": "admin", "kind": "announcement"}'::jsonb, now() - interval '1 hour')`,
+    [customer, funding],
+  );
+}
+
 export interface SeedOptions {
   env?: NodeJS.ProcessEnv;
 }
@@ -215,6 +253,10 @@ export async function seed(ctx: BackendContext, options: SeedOptions = {}): Prom
       const choice = adminSetting.fromSetting ? adminSetting : { password: generatePassword() };
       created.push(await seedAdmin(tx, role, choice.password));
       passwords.set(adminEmail(role), choice);
+    }
+    const demoCustomer = DEMO_CUSTOMERS[0].email;
+    if (created.some((account) => account.email === demoCustomer)) {
+      await seedDemoActivity(tx, demoCustomer, adminEmail("support_admin"));
     }
     await tx.query("insert into kovira_meta.seed_record (name, details) values ($1, $2::jsonb)", [
       SEED_NAME,

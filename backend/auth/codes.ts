@@ -2,7 +2,7 @@ import { randomInt } from "node:crypto";
 import type { Queryable } from "../db/db";
 import { sendToOutbox } from "../lib/outbox";
 import { hashSecret, verifySecret } from "./passwords";
-import { markCodeSent, type CodeSentColumn } from "./users";
+import { emailTakenByAnother, markCodeSent, type CodeSentColumn } from "./users";
 
 /** Six-digit e-mail codes: valid for ten minutes, dead after five wrong tries or one use. */
 export const CODE_TTL_SECONDS = 600;
@@ -89,6 +89,31 @@ export async function sendCode(
     [input.userId, input.purpose, input.recipient.toLowerCase(), hash, CODE_TTL_SECONDS],
   );
   await sendToOutbox(db, { channel: "email", recipient: input.recipient, ...codeMessage(input.purpose, code) });
+}
+
+/** What the holder of an address hears when another account asks to move to it. */
+export const EMAIL_IN_USE_NOTICE = {
+  subject: "Someone tried to use your e-mail address on Kovira",
+  body:
+    "Another Kovira account asked to change its e-mail address to this one. Nothing was changed: " +
+    "the address stays with your account and no code was sent.\n\nIf this was you, sign in to the " +
+    "account that already uses this address. Otherwise you can ignore this e-mail.",
+};
+
+/**
+ * The code that confirms `recipient` as the new address of `userId`. An address another
+ * account holds gets no code (it could never be confirmed) and its holder a notice instead,
+ * at the same cost and with the same marks on the account, so that the answer of an e-mail
+ * change tells nobody whether an address is registered. Call inside the request's transaction.
+ */
+export async function sendEmailChangeCode(db: Queryable, input: { userId: string; recipient: string }): Promise<void> {
+  if (await emailTakenByAnother(db, input.recipient, input.userId)) {
+    await markCodeSent(db, input.userId, "email_change_sent_at");
+    await hashSecret(generateCode());
+    await sendToOutbox(db, { channel: "email", recipient: input.recipient, ...EMAIL_IN_USE_NOTICE });
+    return;
+  }
+  await sendCode(db, { userId: input.userId, purpose: "email_change", recipient: input.recipient });
 }
 
 export type CheckResult = { ok: true; row: CodeRow } | { ok: false };

@@ -7,6 +7,8 @@ export interface PasskeySignIn {
   userId: string;
   sessionId: string;
   passkeyId: string;
+  /** The passkey was added after a Payment PIN check, so it may stand in for the PIN. */
+  authorizesPayments: boolean;
   at: Date;
 }
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AuthRateLimits } from "../config";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
-import { createTestClient, latestCode, uniqueEmail } from "../../tests/support/users";
+import { createUser } from "./users";
+import { createTestClient, latestCode, signUpVerified, uniqueEmail } from "../../tests/support/users";
 
 // Small limits so that each rule is reached in a few calls. Per-IP rules are checked on a
 // backend of their own, since every request here comes from 127.0.0.1.
@@ -12,7 +13,7 @@ const roomy = rule(1000);
 function limits(overrides: { perAddress?: Partial<AuthRateLimits["perAddress"]>; perIp?: Partial<AuthRateLimits["perIp"]> }): AuthRateLimits {
   return {
     perAddress: { emailSend: roomy, verify: roomy, signIn: roomy, ...overrides.perAddress },
-    perIp: { signUp: roomy, emailSend: roomy, verify: roomy, signIn: roomy, ...overrides.perIp },
+    perIp: { signUp: roomy, emailSend: roomy, verify: roomy, signIn: roomy, smsSend: roomy, ...overrides.perIp },
     lockout: { failures: 10, seconds: 900 },
   };
 }
@@ -38,6 +39,15 @@ describe("per-address limits", () => {
     // Recovery mails to the same address share the allowance; another address is unaffected.
     expect((await client.auth.resetPasswordForEmail(email)).error?.code).toBe("over_email_send_rate_limit");
     expect((await client.auth.resetPasswordForEmail(uniqueEmail("other"))).error).toBeNull();
+  });
+
+  it("counts an e-mail change against the new address before looking at who holds it", async () => {
+    const holder = await createUser(backend.context.db, { email: uniqueEmail("held"), password: "secret-1", emailConfirmed: true });
+    for (const target of [holder.email ?? "", uniqueEmail("free")]) {
+      const { client } = await signUpVerified(backend);
+      for (let i = 0; i < 3; i++) expect((await client.auth.updateUser({ email: target })).error, target).toBeNull();
+      expect((await client.auth.updateUser({ email: target })).error, target).toMatchObject({ status: 429, code: "over_email_send_rate_limit" });
+    }
   });
 
   it("limits code checks for one address", async () => {

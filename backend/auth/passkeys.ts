@@ -9,6 +9,7 @@ import {
 } from "@simplewebauthn/server";
 import type { BackendContext } from "../context";
 import type { Queryable } from "../db/db";
+import { sendToOutbox } from "../lib/outbox";
 import { failure, isUniqueViolation, userBanned, type AuthFailure } from "./errors";
 import { recordPasskeySignIn } from "./events";
 import { startSession, type SessionPayload } from "./sessions";
@@ -19,6 +20,18 @@ export const CHALLENGE_TTL_SECONDS = 300;
 
 const challengeExpired = () => failure(400, "passkey_challenge_expired", "Passkey challenge has expired or was already used");
 const verificationFailed = () => failure(400, "passkey_verification_failed", "Passkey verification failed");
+/** GoTrue's code for an action that needs a fresh proof of the person; here the proof is the Payment PIN. */
+export const paymentPinStepUpNeeded = () =>
+  failure(400, "reauthentication_needed", "Confirm your Payment PIN before adding a passkey, then try again.");
+
+/** What tells the customer that a passkey now stands in for their Payment PIN. */
+export const NEW_PASSKEY_NOTICE = {
+  subject: "A new passkey was added to your Kovira account",
+  body:
+    "A passkey was just added to your Kovira account. It can sign you in and authorize payments " +
+    "in place of your Payment PIN.\n\nIf you did not add it, change your password and Payment PIN " +
+    "at once and contact Kovira support.",
+};
 
 const b64url = z.string().min(1).regex(/^[A-Za-z0-9_-]+=*$/);
 const attachment = z.enum(["platform", "cross-platform"]).optional();
@@ -137,8 +150,18 @@ interface PasskeyRow {
   counter: number;
   transports: string[];
   friendly_name: string | null;
+  authorizes_payments: boolean;
   created_at: Date;
   last_used_at: Date | null;
+}
+
+/**
+ * A passkey pays in place of the Payment PIN, so adding one needs the PIN: a correct
+ * `verify_payment_pin` of the last 5 minutes whose authorization is still unspent.
+ */
+async function paymentPinStepUpAvailable(db: Queryable, userId: string): Promise<boolean> {
+  const r = await db.query<{ available: boolean }>("select public.payment_pin_step_up_available($1) as available", [userId]);
+  return r.rows[0]?.available === true;
 }
 
 /** A passkey as auth-js lists it. */
@@ -152,6 +175,7 @@ export function passkeyJson(p: Pick<PasskeyRow, "id" | "friendly_name" | "create
 }
 
 export async function registrationOptions(ctx: BackendContext, user: AuthUserRecord) {
+  if (!(await paymentPinStepUpAvailable(ctx.db, user.id))) return { error: paymentPinStepUpNeeded() };
   const existing = await ctx.db.query<{ credential_id: string; transports: string[] }>(
     "select credential_id, transports from auth.passkeys where user_id = $1",
     [user.id],
@@ -170,17 +194,23 @@ export async function registrationOptions(ctx: BackendContext, user: AuthUserRec
     authenticatorSelection: { residentKey: "required", userVerification: "required" },
   });
   const stored = await storeChallenge(ctx.db, "registration", user.id, options.challenge);
-  return { challenge_id: stored.id, options, expires_at: stored.expiresAt };
+  return { options: { challenge_id: stored.id, options, expires_at: stored.expiresAt } };
 }
 
+/**
+ * Stores the passkey of a verified registration, spending the Payment PIN step-up on it in
+ * the same transaction (a passkey that cannot be stored gives it back), and tells the
+ * customer by e-mail: a passkey added by someone else must not go unnoticed.
+ */
 export async function verifyRegistration(
   ctx: BackendContext,
-  userId: string,
+  user: Pick<AuthUserRecord, "id" | "email">,
   body: unknown,
 ): Promise<{ passkey: ReturnType<typeof passkeyJson> } | { error: AuthFailure }> {
   const parsed = registrationBody.safeParse(body);
   if (!parsed.success) return { error: failure(400, "validation_failed", "A challenge_id and a credential are required") };
   const { challenge_id, credential } = parsed.data;
+  const userId = user.id;
   const challenge = await takeChallenge(ctx.db, challenge_id, "registration", userId);
   if (!challenge) return { error: challengeExpired() };
 
@@ -202,18 +232,26 @@ export async function verifyRegistration(
   }
 
   try {
-    const r = await ctx.db.query<PasskeyRow>(
-      `insert into auth.passkeys (user_id, credential_id, public_key, counter, transports)
-       values ($1, $2, $3, $4, $5::jsonb) returning id, friendly_name, created_at, last_used_at`,
-      [
+    return await ctx.db.transaction(async (tx): Promise<{ passkey: ReturnType<typeof passkeyJson> } | { error: AuthFailure }> => {
+      const spent = await tx.query<{ id: string | null }>("select public.spend_payment_pin_step_up($1, $2) as id", [
         userId,
-        info.credential.id,
-        Buffer.from(info.credential.publicKey),
-        info.credential.counter,
-        JSON.stringify(response.response.transports ?? []),
-      ],
-    );
-    return { passkey: passkeyJson(r.rows[0]) };
+        `passkey-registration:${info.credential.id}`,
+      ]);
+      if (!spent.rows[0]?.id) return { error: paymentPinStepUpNeeded() };
+      const r = await tx.query<PasskeyRow>(
+        `insert into auth.passkeys (user_id, credential_id, public_key, counter, transports, authorizes_payments)
+         values ($1, $2, $3, $4, $5::jsonb, true) returning id, friendly_name, created_at, last_used_at`,
+        [
+          userId,
+          info.credential.id,
+          Buffer.from(info.credential.publicKey),
+          info.credential.counter,
+          JSON.stringify(response.response.transports ?? []),
+        ],
+      );
+      if (user.email) await sendToOutbox(tx, { channel: "email", recipient: user.email, ...NEW_PASSKEY_NOTICE });
+      return { passkey: passkeyJson(r.rows[0]) };
+    });
   } catch (err) {
     if (isUniqueViolation(err)) return { error: failure(422, "passkey_exists", "This passkey is already registered") };
     throw err;
@@ -239,7 +277,7 @@ export async function verifyAuthentication(
   if (!challenge) return { error: challengeExpired() };
 
   const found = await ctx.db.query<PasskeyRow>(
-    "select id, user_id, credential_id, public_key, counter, transports from auth.passkeys where credential_id = $1",
+    "select id, user_id, credential_id, public_key, counter, transports, authorizes_payments from auth.passkeys where credential_id = $1",
     [credential.id],
   );
   const passkey = found.rows[0];
@@ -291,7 +329,14 @@ export async function verifyAuthentication(
     return startSession(ctx, user.id, { amr: ["passkey"], ip: client.ip, userAgent: client.userAgent, tx });
   });
   if (!started) return { error: verificationFailed() };
-  await recordPasskeySignIn({ context: ctx, userId: user.id, sessionId: started.sessionId, passkeyId: passkey.id, at: new Date() });
+  await recordPasskeySignIn({
+    context: ctx,
+    userId: user.id,
+    sessionId: started.sessionId,
+    passkeyId: passkey.id,
+    authorizesPayments: passkey.authorizes_payments === true,
+    at: new Date(),
+  });
   return { session: started.session };
 }
 

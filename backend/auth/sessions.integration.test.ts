@@ -4,7 +4,11 @@ import type { RunningBackend } from "../server";
 import { readOutbox } from "../lib/outbox";
 import { createUser } from "./users";
 import { signInWithPassword } from "./signin";
-import { createTestClient, latestCode, signUpVerified, uniqueEmail } from "../../tests/support/users";
+import { EMAIL_IN_USE_NOTICE } from "./codes";
+import { signJwt } from "../lib/jwt";
+import { createTestClient, latestCode, signUpVerified, uniqueEmail, type VerifiedUser } from "../../tests/support/users";
+import { SoftAuthenticator } from "../../tests/support/soft-authenticator";
+import { registerPasskey } from "../../tests/support/passkeys";
 
 let backend: RunningBackend;
 
@@ -40,7 +44,9 @@ describe("password sign-in", () => {
     expect(claims.user_metadata).toEqual({ full_name: "Chi Eze" });
 
     const phone = `+23480${Math.floor(Math.random() * 1e8).toString().padStart(8, "0")}`;
-    await createUser(backend.context.db, { email: uniqueEmail("phone"), password: "phone-pass", phone, emailConfirmed: true });
+    const holder = await createUser(backend.context.db, { email: uniqueEmail("phone"), password: "phone-pass", phone, emailConfirmed: true });
+    // A number signs in once its account has proven it by SMS.
+    await backend.context.db.query("update public.profiles set phone_verified = true where id = $1", [holder.id]);
     const byPhone = await createTestClient(backend).auth.signInWithPassword({ phone, password: "phone-pass" });
     expect(byPhone.error).toBeNull();
     expect(byPhone.data.user?.phone).toBe(phone);
@@ -229,18 +235,104 @@ describe("updating the user", () => {
     expect((await fresh.auth.signInWithPassword({ email: newEmail, password })).error).toBeNull();
   });
 
-  it("refuses an address another account holds", async () => {
-    const first = await signUpVerified(backend);
-    const second = await signUpVerified(backend);
-    const { error } = await second.client.auth.updateUser({ email: first.email });
-    expect(error).toMatchObject({ status: 422, code: "email_exists" });
+  it("answers a change to a taken address as one to a free address: no code goes to it, its holder gets a notice", async () => {
+    const holder = await signUpVerified(backend);
+    const asking = await signUpVerified(backend);
+    const other = await signUpVerified(backend);
+    const free = uniqueEmail("free");
+
+    const taken = await asking.client.auth.updateUser({ email: holder.email });
+    const open = await other.client.auth.updateUser({ email: free });
+    expect(taken.error).toBeNull();
+    expect(open.error).toBeNull();
+    const shape = (user: Record<string, unknown>) => Object.fromEntries(Object.entries(user).map(([key, value]) => [key, typeof value]));
+    expect(shape(taken.data.user as unknown as Record<string, unknown>)).toEqual(shape(open.data.user as unknown as Record<string, unknown>));
+    expect(taken.data.user).toMatchObject({ email: asking.email, new_email: holder.email });
+
+    // A resend of the pending change sends no code to the holder either.
+    expect((await asking.client.auth.resend({ type: "email_change", email: asking.email })).error).toBeNull();
+    const [notice, ...earlier] = await readOutbox(backend.context.db, holder.email);
+    expect(notice).toMatchObject({ subject: EMAIL_IN_USE_NOTICE.subject, body: EMAIL_IN_USE_NOTICE.body });
+    expect([notice, ...earlier].filter((m) => m.subject === "Confirm your new Kovira e-mail address")).toEqual([]);
+    expect((await readOutbox(backend.context.db, free))[0]?.subject).toBe("Confirm your new Kovira e-mail address");
+    expect((await createTestClient(backend).auth.signInWithPassword({ email: holder.email, password: holder.password })).error).toBeNull();
   });
 
   it("ends the other sessions when the password changes", async () => {
     const account = await signUpVerified(backend);
     const other = await signedIn(account.email, account.password);
-    expect((await account.client.auth.updateUser({ password: "a-new-password" })).error).toBeNull();
+    const changing = await signedIn(account.email, account.password);
+    expect((await changing.client.auth.updateUser({ password: "a-new-password" })).error).toBeNull();
     expect(await userStatus(other.session.access_token)).toBe(403);
-    expect((await account.client.auth.getUser()).error).toBeNull();
+    expect(await userStatus(account.session.access_token)).toBe(403);
+    expect((await changing.client.auth.getUser()).error).toBeNull();
+  });
+});
+
+describe("a new password needs a fresh sign-in", () => {
+  const claimsOf = (token: string) => JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString("utf8")) as { session_id: string };
+
+  /** Moves the session's sign-in `seconds` into the past, as if it had been signed in that long ago. */
+  async function ageSignIn(accessToken: string, seconds: number) {
+    await backend.context.db.query(
+      `update auth.sessions
+          set amr = (select jsonb_agg(jsonb_set(e, '{timestamp}', to_jsonb((e ->> 'timestamp')::bigint - $2))) from jsonb_array_elements(amr) e)
+        where id = $1`,
+      [claimsOf(accessToken).session_id, seconds],
+    );
+  }
+
+  type Signed = { client: ReturnType<typeof createTestClient>; accessToken: string };
+  const byPassword = async (email: string, password: string): Promise<Signed> => {
+    const { client, session } = await signedIn(email, password);
+    return { client, accessToken: session.access_token };
+  };
+  const byRecoveryCode = async (email: string): Promise<Signed> => {
+    const client = createTestClient(backend);
+    await client.auth.resetPasswordForEmail(email);
+    const { data } = await client.auth.verifyOtp({ email, token: await latestCode(backend, email), type: "recovery" });
+    return { client, accessToken: data.session!.access_token };
+  };
+
+  it.each([
+    ["a password sign-in of 9 minutes 59 seconds ago", true, (a: VerifiedUser) => byPassword(a.email, a.password), 599],
+    ["a password sign-in of 10 minutes 1 second ago", false, (a: VerifiedUser) => byPassword(a.email, a.password), 601],
+    ["a recovery code just used", true, (a: VerifiedUser) => byRecoveryCode(a.email), 0],
+    ["a recovery code of 10 minutes 1 second ago", false, (a: VerifiedUser) => byRecoveryCode(a.email), 601],
+    ["the sign-up code's session", false, async (a: VerifiedUser) => ({ client: a.client, accessToken: a.session.access_token }), 0],
+  ] satisfies [string, boolean, (a: VerifiedUser) => Promise<Signed>, number][])("after %s: allowed %s", async (_case, allowed, signIn, age) => {
+    const account = await signUpVerified(backend);
+    const { client, accessToken } = await signIn(account);
+    await ageSignIn(accessToken, age);
+    const { error } = await client.auth.updateUser({ password: "a-brand-new-password" });
+    if (allowed) {
+      expect(error).toBeNull();
+    } else {
+      expect(error).toMatchObject({ status: 400, code: "reauthentication_needed", message: "Password update requires reauthentication" });
+      // Nothing changed, and nothing was told about the password either.
+      expect((await client.auth.updateUser({ password: account.password })).error?.code).toBe("reauthentication_needed");
+      expect((await createTestClient(backend).auth.signInWithPassword({ email: account.email, password: account.password })).error).toBeNull();
+    }
+  });
+
+  it("counts a passkey sign-in, and refuses a token without a session behind it", async () => {
+    const account = await signUpVerified(backend);
+    const authenticator = new SoftAuthenticator("http://localhost:5173");
+    await registerPasskey(account.client, authenticator);
+    const client = createTestClient(backend);
+    const start = await client.auth.passkey.startAuthentication();
+    const signIn = await client.auth.passkey.verifyAuthentication({ challengeId: start.data!.challenge_id, credential: authenticator.get(start.data!.options) });
+    expect(signIn.error).toBeNull();
+    expect((await client.auth.updateUser({ password: "passkey-then-password" })).error).toBeNull();
+
+    // A token signed with the right secret but minted without a sign-in (no session row).
+    const minted = signJwt({ sub: account.user.id, role: "authenticated", aud: "authenticated" }, backend.context.config.jwtSecret);
+    const res = await fetch(`${backend.url}/auth/v1/user`, {
+      method: "PUT",
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${minted}`, "content-type": "application/json", "x-supabase-api-version": "2024-01-01" },
+      body: JSON.stringify({ password: "minted-token-password" }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: "reauthentication_needed" });
   });
 });

@@ -8,6 +8,14 @@ import { findUserById, isBanned, userJson, type AuthUserRecord } from "./users";
 /** How a session was started, as the access token's `amr` records it. */
 export type AuthMethod = "password" | "otp" | "recovery" | "passkey";
 
+/**
+ * The sign-ins that prove the person again for a new password: a password, a recovery code
+ * or a passkey, within the last 10 minutes. Holding a session proves only that a token was
+ * held, which a stolen one is too.
+ */
+export const REAUTHENTICATING_METHODS: readonly AuthMethod[] = ["password", "recovery", "passkey"];
+export const REAUTHENTICATION_WINDOW_SECONDS = 600;
+
 export interface AmrEntry {
   method: string;
   timestamp: number;
@@ -122,6 +130,26 @@ export async function startSession(
     return { session: payload(ctx, user, s.rows[0], refresh), sessionId: s.rows[0].id };
   };
   return options.tx ? run(options.tx) : ctx.db.transaction(run);
+}
+
+/**
+ * Whether the session `sessionId` of `userId` began with one of `methods` in the last
+ * `seconds`. Refreshing a session keeps its sign-in time, so only a new sign-in renews it.
+ */
+export async function sessionSignedInWithin(
+  db: Queryable,
+  userId: string,
+  sessionId: string | null,
+  methods: readonly AuthMethod[],
+  seconds: number,
+): Promise<boolean> {
+  if (!sessionId) return false;
+  const r = await db.query<{ amr: AmrEntry[] }>(
+    "select amr from auth.sessions where id = $1 and user_id = $2 and revoked_at is null",
+    [sessionId, userId],
+  );
+  const since = Math.floor(Date.now() / 1000) - seconds;
+  return (r.rows[0]?.amr ?? []).some((entry) => (methods as readonly string[]).includes(entry.method) && entry.timestamp >= since);
 }
 
 export type RefreshResult = { session: SessionPayload } | { error: AuthFailure };

@@ -74,8 +74,8 @@ describe("sign-up metadata", () => {
     expect((await accountOf(email))?.phone).toBe(phone);
   });
 
-  it("leaves a number with the verified account that holds it", async () => {
-    const owner = await createCustomer(backend);
+  it("leaves a number with the account that proved it by SMS", async () => {
+    const owner = await createCustomer(backend, { phoneVerified: true });
     const email = uniqueEmail("copycat");
     expect((await signUp(email, { full_name: "Copy Cat", phone_number: owner.phone }, "copycat-1")).error).toBeNull();
     expect((await accountOf(email))?.phone).toBeNull();

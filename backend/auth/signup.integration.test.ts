@@ -99,12 +99,12 @@ describe("sign-up with an e-mailed code", () => {
     expect((await client.auth.signInWithPassword({ email: existing.email, password: existing.password })).error).toBeNull();
   });
 
-  it("re-sends a new code to an unconfirmed address and takes the latest password", async () => {
+  it("re-sends a new code to an unconfirmed address signed up again with the same password", async () => {
     const client = createTestClient(backend);
     const email = uniqueEmail("twice");
     await client.auth.signUp({ email, password: "first-pass" });
     const first = await latestCode(backend, email);
-    const again = await client.auth.signUp({ email, password: "second-pass" });
+    const again = await client.auth.signUp({ email, password: "first-pass" });
     expect(again.error).toBeNull();
     const second = await latestCode(backend, email);
     expect(await readOutbox(backend.context.db, email)).toHaveLength(2);
@@ -113,8 +113,32 @@ describe("sign-up with an e-mailed code", () => {
       expect((await client.auth.verifyOtp({ email, token: first, type: "email" })).error?.code).toBe("otp_expired");
     }
     expect((await client.auth.verifyOtp({ email, token: second, type: "signup" })).error).toBeNull();
-    expect((await client.auth.signInWithPassword({ email, password: "first-pass" })).error?.code).toBe("invalid_credentials");
-    expect((await client.auth.signInWithPassword({ email, password: "second-pass" })).error).toBeNull();
+    expect((await client.auth.signInWithPassword({ email, password: "first-pass" })).error).toBeNull();
+  });
+
+  it.each([
+    ["the owner first, then someone else", ["owners-pass", "intruder-pass"]],
+    ["someone else first, then the owner", ["intruder-pass", "owners-pass"]],
+    ["three sign-ups, the last one repeating the first", ["owners-pass", "intruder-pass", "owners-pass"]],
+  ])("keeps no password when sign-ups with different passwords meet on an unconfirmed address: %s", async (_order, passwords) => {
+    const email = uniqueEmail("contested");
+    for (const password of passwords) expect((await createTestClient(backend).auth.signUp({ email, password })).error).toBeNull();
+
+    // Whoever holds the mailbox confirms the address and is signed in...
+    const owner = createTestClient(backend);
+    const confirmed = await owner.auth.verifyOtp({ email, token: await latestCode(backend, email), type: "email" });
+    expect(confirmed.error).toBeNull();
+    expect(confirmed.data.session).not.toBeNull();
+    // ...but neither submitted password signs in,
+    for (const password of new Set(passwords)) {
+      expect((await createTestClient(backend).auth.signInWithPassword({ email, password })).error?.code, password).toBe("invalid_credentials");
+    }
+    // until a recovery sets one.
+    expect((await owner.auth.resetPasswordForEmail(email)).error).toBeNull();
+    const recovering = createTestClient(backend);
+    expect((await recovering.auth.verifyOtp({ email, token: await latestCode(backend, email), type: "recovery" })).error).toBeNull();
+    expect((await recovering.auth.updateUser({ password: "owners-new-pass" })).error).toBeNull();
+    expect((await createTestClient(backend).auth.signInWithPassword({ email, password: "owners-new-pass" })).error).toBeNull();
   });
 
   it("resends the sign-up code on request; only the newest code works", async () => {

@@ -95,6 +95,11 @@ export async function setPasswordHash(db: Queryable, userId: string, passwordHas
   await db.query("update auth.users set encrypted_password = $2, updated_at = now() where id = $1", [userId, passwordHash]);
 }
 
+/** The account keeps no password: password sign-in fails until one is set (after a recovery). */
+export async function clearPassword(db: Queryable, userId: string): Promise<void> {
+  await db.query("update auth.users set encrypted_password = null, updated_at = now() where id = $1", [userId]);
+}
+
 /** The columns that tell when an account was last sent a code of a kind, as GoTrue reports them. */
 export type CodeSentColumn = "confirmation_sent_at" | "recovery_sent_at" | "email_change_sent_at";
 
@@ -147,25 +152,38 @@ export async function setUserMetadata(db: Queryable, userId: string, metadata: R
 
 /**
  * Makes `phone` the sign-in number of `userId`, the account just signed up with it. A number
- * held by an account that is verified (confirmed e-mail or phone) stays with that account; one
- * held by an account nobody has verified moves to the newest sign-up, so that an abandoned or
- * mistyped sign-up cannot keep the owner of the number from registering it. Whoever then
- * proves the number by SMS verifies the account holding it. Call inside the sign-up's
- * transaction.
+ * stays with the account holding it only once that account has proven it by SMS code
+ * (`hasVerifiedPhone`); a confirmed e-mail proves nothing about a number. Otherwise it moves
+ * to the newest sign-up, so that an abandoned, mistyped or squatting sign-up cannot keep
+ * the owner of the number from registering it. Whoever then proves the number by SMS
+ * verifies the account holding it. Call inside the sign-up's transaction.
  */
 export async function claimPhone(tx: Queryable, userId: string, phone: string): Promise<void> {
   // Two sign-ups with one number are taken one after the other (the unique index would
   // otherwise fail the second one's whole sign-up).
   await tx.query("select pg_advisory_xact_lock(hashtext($1))", [`phone:${phone}`]);
-  const held = await tx.query<Pick<AuthUserRecord, "id" | "email_confirmed_at" | "phone_confirmed_at">>(
-    "select id, email_confirmed_at, phone_confirmed_at from auth.users where phone = $1 for update",
-    [phone],
-  );
+  const held = await tx.query<Pick<AuthUserRecord, "id">>("select id from auth.users where phone = $1 for update", [phone]);
   const holder = held.rows[0];
   if (holder?.id === userId) return;
-  if (holder && (await isVerifiedAccount(tx, holder))) return;
+  if (holder && (await hasVerifiedPhone(tx, holder.id))) return;
   if (holder) await tx.query("update auth.users set phone = null, updated_at = now() where id = $1", [holder.id]);
   await tx.query("update auth.users set phone = $2, updated_at = now() where id = $1", [userId, phone]);
+}
+
+/**
+ * Whether the account has proven its number by SMS code. The profile's flag is set by the
+ * SMS check (or by the backend itself) and reset by the database whenever the profile's
+ * number changes, so it always speaks of the number the account has now.
+ */
+export async function hasVerifiedPhone(db: Queryable, userId: string): Promise<boolean> {
+  const r = await db.query<{ phone_verified: boolean }>("select phone_verified from public.profiles where id = $1", [userId]);
+  return r.rows[0]?.phone_verified === true;
+}
+
+/** The account that signs in with `phone`: the one holding it, once it has proven the number. */
+export async function findUserByVerifiedPhone(db: Queryable, phone: string): Promise<AuthUserRecord | null> {
+  const user = await findUserByPhone(db, phone);
+  return user && (await hasVerifiedPhone(db, user.id)) ? user : null;
 }
 
 /**
@@ -177,8 +195,7 @@ export async function isVerifiedAccount(
   user: Pick<AuthUserRecord, "id" | "email_confirmed_at" | "phone_confirmed_at">,
 ): Promise<boolean> {
   if (user.email_confirmed_at || user.phone_confirmed_at) return true;
-  const r = await db.query<{ phone_verified: boolean }>("select phone_verified from public.profiles where id = $1", [user.id]);
-  return r.rows[0]?.phone_verified === true;
+  return hasVerifiedPhone(db, user.id);
 }
 
 export function isBanned(user: Pick<AuthUserRecord, "banned_until">, now = Date.now()): boolean {

@@ -339,17 +339,29 @@ describe("support chat", () => {
       "a conversation assigned by the customer",
       (ids) => ["insert into public.support_conversations (user_id, assigned_admin_id) values ($1, $1)", [ids.me]],
     ],
-    ["a message posing as support", (ids) => [message, [ids.myConversation, ids.me, "admin", "hi"]]],
-    ["a system message", (ids) => [message, [ids.myConversation, ids.me, "system", "hi"]]],
-    ["a message posing as another user", (ids) => [message, [ids.myConversation, ids.other, "user", "hi"]]],
     ["a message in another customer's conversation", (ids) => [message, [ids.otherConversation, ids.me, "user", "hi"]]],
     ["an empty message", (ids) => [message, [ids.myConversation, ids.me, "user", "   "]]],
-    ["a change of the conversation's status", (ids) => ["update public.support_conversations set status = 'resolved' where id = $1", [ids.myConversation]]],
   ])("a customer cannot create %s", async (_label, build) => {
     const bobConversation = await db.query<{ id: string }>("select id from public.support_conversations where user_id = $1 limit 1", [bob.id]);
     const [sql, params] = build({ me: alice.id, other: bob.id, myConversation: aliceRows.conversationId, otherConversation: bobConversation.rows[0].id });
     const result = await attempt(alice.caller, sql, params);
     expect(result).toMatchObject({ ok: false, code: expect.stringMatching(/^(42501|23514)$/) });
+  });
+
+  it.each([
+    ["support", "admin", "me"],
+    ["the system", "system", "me"],
+    ["another user", "user", "other"],
+  ] as const)("a customer's message posing as %s is stored as the customer's own", async (_label, senderType, sender) => {
+    const senderId = sender === "me" ? alice.id : bob.id;
+    const result = await attempt(alice.caller, `${message} returning sender_id, sender_type`, [aliceRows.conversationId, senderId, senderType, "hi"]);
+    expect(result).toMatchObject({ ok: true, rows: [{ sender_id: alice.id, sender_type: "user" }] });
+  });
+
+  it("a customer cannot change the conversation's status", async () => {
+    expectNoEffect(await attempt(alice.caller, "update public.support_conversations set status = 'resolved' where id = $1", [aliceRows.conversationId]));
+    const r = await db.query("select status from public.support_conversations where id = $1", [aliceRows.conversationId]);
+    expect(r.rows[0]).toEqual({ status: "open" });
   });
 
   it("the same insert with the customer's own identity succeeds", async () => {

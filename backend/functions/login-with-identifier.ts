@@ -1,3 +1,5 @@
+import { SIGN_IN_REFUSAL_CODES } from "../../contracts/sign-in-refusals";
+import { waitInMinutes } from "../auth/limits";
 import { signInWithPassword, type PasswordSignIn } from "../auth/signin";
 import { isPlausibleEmail, normalizeEmail } from "../auth/users";
 import { normalizeNigerianPhone } from "../lib/phone";
@@ -6,8 +8,9 @@ import type { FunctionHandler } from "./types";
 
 /** One answer for a wrong password and an unknown account, so nobody can find out who has one. */
 export const INVALID_LOGIN_MESSAGE = "Invalid login credentials.";
-export const UNVERIFIED_ACCOUNT_MESSAGE =
-  "Your account is not verified yet. Verify your phone number or email address with the code we sent, then sign in.";
+/** Given only once the password was right, so it tells nothing about who has an account. */
+export const EMAIL_NOT_CONFIRMED_MESSAGE = "Please verify your e-mail address before signing in.";
+export const tooManyAttemptsMessage = (retryAfterSeconds: number) => `Too many attempts. Please try again in ${waitInMinutes(retryAfterSeconds)}.`;
 
 type Identifier = { email: string } | { phone: string };
 
@@ -23,9 +26,11 @@ function readIdentifier(raw: string): Identifier | null {
 }
 
 /**
- * `login-with-identifier` (body `identifier`, `password`): password sign-in by e-mail address or phone number for a caller without a session. It is
- * the auth service's own password sign-in, so lockout and rate limits are shared with it;
- * the reply carries the session that the app then hands to its client.
+ * `login-with-identifier` (body `identifier`, `password`): password sign-in by e-mail address
+ * or by a phone number its account has verified, for a caller without a session. It is the
+ * auth service's own password sign-in, so lockout and rate limits are shared with it; the
+ * reply carries the session that the app then hands to its client. Every refusal is HTTP 200
+ * `{ success: false, message, code }` in words the sign-in page can show.
  */
 export const loginWithIdentifier: FunctionHandler = async (request, fx) => {
   const read = await readJsonBody(request, fx.backend.config.requestLimits);
@@ -47,10 +52,14 @@ export const loginWithIdentifier: FunctionHandler = async (request, fx) => {
   if ("session" in result) return jsonReply({ success: true, session: result.session });
 
   const { code, message } = result.error;
-  if (code === "invalid_credentials") return refusal(INVALID_LOGIN_MESSAGE, { code });
+  if (code === "invalid_credentials") return refusal(INVALID_LOGIN_MESSAGE, { code: SIGN_IN_REFUSAL_CODES.invalidCredentials });
   if (code === "email_not_confirmed" || code === "phone_not_confirmed") {
-    return refusal(UNVERIFIED_ACCOUNT_MESSAGE, { code: "account_not_verified" });
+    return refusal(EMAIL_NOT_CONFIRMED_MESSAGE, { code: SIGN_IN_REFUSAL_CODES.emailNotConfirmed });
   }
-  // Lockout, rate limits and a banned account keep the auth service's own words.
+  if (result.status === 429) {
+    const wait = result.retryAfterSeconds ?? fx.backend.config.rateLimits.lockout.seconds;
+    return refusal(tooManyAttemptsMessage(wait), { code: SIGN_IN_REFUSAL_CODES.tooManyAttempts, extra: { retry_after_seconds: wait } });
+  }
+  // A banned account keeps the auth service's own words.
   return refusal(message, { code });
 };

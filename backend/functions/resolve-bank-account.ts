@@ -1,8 +1,14 @@
+import { hitRateLimit } from "../auth/limits";
 import { readDigits } from "../money/transfers";
 import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
+import { RECIPIENT_LOOKUP_LIMIT } from "./resolve-kovira-recipient";
 
-/** `resolve-bank-account` (`account_number`, `account_bank`): the registered name of a bank account. */
+/**
+ * `resolve-bank-account` (`account_number`, `account_bank`): the registered name of a bank
+ * account. Limited per customer as the Wallet ID lookup is: an account number is 10 digits,
+ * and a script walking them would collect names (and run up the bank's enquiry fees).
+ */
 export const resolveBankAccount: FunctionHandler = async (request, fx) => {
   const who = await readSignedInRequest(request, fx);
   if ("response" in who) return who.response;
@@ -10,6 +16,14 @@ export const resolveBankAccount: FunctionHandler = async (request, fx) => {
   if (!accountNumber) return refusal("Enter a valid 10-digit account number.", { code: "INVALID_ACCOUNT_NUMBER" });
   const bankCode = typeof who.body.account_bank === "string" ? who.body.account_bank.trim() : "";
   if (!bankCode) return refusal("Select the recipient's bank.", { code: "INVALID_BANK" });
+
+  const limited = await hitRateLimit(fx.db, "resolve-bank-account", who.userId, RECIPIENT_LOOKUP_LIMIT);
+  if (!limited.ok) {
+    return refusal("Too many account lookups. Please wait a few minutes and try again.", {
+      code: "RATE_LIMITED",
+      extra: { retry_after_seconds: limited.retryAfterSeconds },
+    });
+  }
 
   const resolved = await fx.providers.flutterwave.resolveAccount({ accountNumber, bankCode });
   if (!resolved.ok) {

@@ -5,8 +5,9 @@ import { jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
 /**
- * Lookups per customer. A Wallet ID is 8 digits, so without a limit a script could walk
- * them and collect customers' names; a person typing IDs never comes near this.
+ * Lookups per customer, of Wallet IDs and of bank accounts alike. A Wallet ID is 8 digits,
+ * so without a limit a script could walk them and collect customers' names; a person
+ * typing IDs never comes near this.
  */
 export const RECIPIENT_LOOKUP_LIMIT: RateRule = { max: 30, windowSeconds: 600 };
 

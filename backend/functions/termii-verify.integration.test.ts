@@ -4,7 +4,8 @@ import type { RunningBackend } from "../server";
 import { readOutbox } from "../lib/outbox";
 import { createCustomer, uniquePhone } from "../../tests/support/customers";
 import { createTestClient, uniqueEmail } from "../../tests/support/users";
-import { DEAD_CODE_MESSAGE, WRONG_CODE_MESSAGE } from "./termii-verify";
+import { DEFAULT_RATE_LIMITS, perIpLimits } from "../config";
+import { DEAD_CODE_MESSAGE, SMS_CODES_PER_HOUR_SETTING, WRONG_CODE_MESSAGE } from "./termii-verify";
 
 // A backend of its own: the tests move the codes' clock by editing their rows.
 let backend: RunningBackend;
@@ -225,5 +226,55 @@ describe("termii-verify check", () => {
     expect((await check(phone, await latestSmsCode(phone))).verified).toBe(true);
     expect((await profileOf(second.userId)).phone_verified).toBe(true);
     expect((await profileOf(first.userId)).phone_verified).toBe(false);
+  });
+});
+
+describe("termii-verify send limits beyond the number's own", () => {
+  /** A fresh backend (its counters start at nothing) with the default limit on codes per client address, or `smsSend`. */
+  async function withBackend(fn: (sendFrom: (phone: string) => Promise<VerifyReply | null>, limited: RunningBackend) => Promise<void>) {
+    const limited = await startTestBackend({
+      config: { rateLimits: { ...DEFAULT_RATE_LIMITS, perIp: { ...perIpLimits(1_000_000), smsSend: DEFAULT_RATE_LIMITS.perIp.smsSend } } },
+    });
+    const client = createTestClient(limited);
+    try {
+      await fn(async (phone) => (await client.functions.invoke<VerifyReply>("termii-verify", { body: { action: "send", phone } })).data, limited);
+    } finally {
+      await limited.stop();
+    }
+  }
+
+  it("sends at most 10 codes an hour to one client address, whatever the numbers", async () => {
+    await withBackend(async (sendFrom) => {
+      for (let i = 0; i < 10; i++) expect((await sendFrom(uniquePhone()))?.success, `code ${i + 1}`).toBe(true);
+      const refused = await sendFrom(uniquePhone());
+      expect(refused).toMatchObject({ success: false, code: "SMS_CLIENT_RATE_LIMITED" });
+      expect(refused?.message).toMatch(/^Too many verification codes were requested from this network\. Please try again in \d+ minutes?\.$/);
+    });
+  });
+
+  it("sends at most the service-wide allowance of the platform setting an hour, counting only codes that went out", async () => {
+    await withBackend(async (sendFrom, limited) => {
+      const setAllowance = (value: number | null) =>
+        value === null
+          ? limited.context.db.query("delete from public.customer_app_settings where key = $1", [SMS_CODES_PER_HOUR_SETTING])
+          : limited.context.db.query(
+              "insert into public.customer_app_settings (key, value) values ($1, $2::jsonb) on conflict (key) do update set value = excluded.value",
+              [SMS_CODES_PER_HOUR_SETTING, JSON.stringify(value)],
+            );
+      await setAllowance(3);
+      const first = uniquePhone();
+      expect((await sendFrom(first))?.success).toBe(true);
+      // A send refused by its number's own limit uses none of the allowance.
+      expect(await sendFrom(first)).toMatchObject({ code: "SMS_TOO_SOON" });
+      for (let i = 0; i < 2; i++) expect((await sendFrom(uniquePhone()))?.success).toBe(true);
+      expect(await sendFrom(uniquePhone())).toMatchObject({
+        success: false,
+        code: "SMS_SERVICE_BUSY",
+        message: "We are sending too many verification codes right now. Please try again in a few minutes.",
+      });
+      // Without the setting the default of 300 an hour holds.
+      await setAllowance(null);
+      expect((await sendFrom(uniquePhone()))?.success).toBe(true);
+    });
   });
 });

@@ -1,7 +1,10 @@
 import { randomInt } from "node:crypto";
+import { SMS_SEND_LIMIT_CODES } from "../../contracts/sign-in-refusals";
+import { hitRateLimit, rateLimitHits, waitInMinutes } from "../auth/limits";
 import { hashSecret, verifySecret } from "../auth/passwords";
 import type { Queryable } from "../db/db";
 import { normalizeNigerianPhone } from "../lib/phone";
+import { readPlatformSetting } from "../lib/settings";
 import { jsonReply, readJsonBody, refusal } from "./http";
 import type { FunctionContext, FunctionHandler } from "./types";
 
@@ -11,6 +14,14 @@ export const MAX_SMS_CODE_ATTEMPTS = 5;
 /** Per phone number: at most this many codes an hour, and one a minute. */
 export const SMS_CODES_PER_HOUR = 5;
 export const SMS_CODE_INTERVAL_SECONDS = 60;
+/**
+ * Codes sent by the whole service in an hour: the platform setting `smsCodesPerHour`, or
+ * this. Each code costs money at the SMS provider; the per-number and per-client limits do
+ * not stop a script that walks through numbers from many addresses.
+ */
+export const SMS_CODES_PER_HOUR_SETTING = "smsCodesPerHour";
+export const DEFAULT_SMS_CODES_PER_HOUR = 300;
+const HOUR_SECONDS = 3600;
 
 export const INVALID_PHONE_MESSAGE = "Enter a valid Nigerian phone number.";
 export const WRONG_CODE_MESSAGE = "Invalid verification code.";
@@ -27,7 +38,29 @@ export function smsCodeMessage(code: string): string {
 /** Sends and checks take their turn per number, so the limits and the tries count exactly. */
 const lockPhone = (tx: Queryable, phone: string) => tx.query("select pg_advisory_xact_lock(hashtext($1))", [`sms-code:${phone}`]);
 
+/**
+ * Counts a send against the whole service's hourly allowance, in the caller's transaction.
+ * Only sends that passed every other limit get this far, and a refused one is not counted,
+ * so neither one noisy client nor a burst of refusals keeps the service closed afterwards.
+ */
+async function withinServiceAllowance(tx: Queryable): Promise<boolean> {
+  const max = await readPlatformSetting(tx, SMS_CODES_PER_HOUR_SETTING, DEFAULT_SMS_CODES_PER_HOUR);
+  // One send at a time past this point, so that the count and the allowance agree exactly.
+  await tx.query("select pg_advisory_xact_lock(hashtext('sms-code:service'))");
+  if ((await rateLimitHits(tx, "sms_send_service", "all", HOUR_SECONDS)) >= max) return false;
+  await hitRateLimit(tx, "sms_send_service", "all", { max, windowSeconds: HOUR_SECONDS });
+  return true;
+}
+
 async function sendCode(fx: FunctionContext, phone: string): Promise<Response> {
+  // Per client address first: it counts every request, so one client hammering away never
+  // reaches the numbers' or the service's allowance.
+  const byClient = await hitRateLimit(fx.db, "sms_send_ip", fx.clientIp ?? "unknown", fx.backend.config.rateLimits.perIp.smsSend);
+  if (!byClient.ok) {
+    return refusal(`Too many verification codes were requested from this network. Please try again in ${waitInMinutes(byClient.retryAfterSeconds)}.`, {
+      code: SMS_SEND_LIMIT_CODES.clientLimited,
+    });
+  }
   const code = generateSmsCode();
   const codeHash = await hashSecret(code);
   const stored = await fx.db.transaction(async (tx): Promise<{ id: string } | { refused: string; code: string }> => {
@@ -40,9 +73,12 @@ async function sendCode(fx: FunctionContext, phone: string): Promise<Response> {
       [phone, SMS_CODE_INTERVAL_SECONDS],
     );
     const { last_hour, last_interval } = recent.rows[0];
-    if (last_interval > 0) return { refused: "Please wait a minute before requesting another code.", code: "SMS_TOO_SOON" };
+    if (last_interval > 0) return { refused: "Please wait a minute before requesting another code.", code: SMS_SEND_LIMIT_CODES.tooSoon };
     if (last_hour >= SMS_CODES_PER_HOUR) {
-      return { refused: "Too many codes were requested for this phone number. Please try again later.", code: "SMS_RATE_LIMITED" };
+      return { refused: "Too many codes were requested for this phone number. Please try again later.", code: SMS_SEND_LIMIT_CODES.numberLimited };
+    }
+    if (!(await withinServiceAllowance(tx))) {
+      return { refused: "We are sending too many verification codes right now. Please try again in a few minutes.", code: SMS_SEND_LIMIT_CODES.serviceBusy };
     }
     // Codes of the day before are dead and no longer count: dropping them keeps the table small.
     await tx.query("delete from kovira_meta.phone_verification_codes where phone = $1 and created_at < now() - interval '1 day'", [phone]);
@@ -98,10 +134,17 @@ async function checkCode(fx: FunctionContext, phone: string, code: string): Prom
     await tx.query("update kovira_meta.phone_verification_codes set consumed_at = now() where id = $1", [row.id]);
 
     // The account that held the number when the code was sent is the one proven, and only
-    // while it still holds it (a later sign-up may have taken over an unverified number).
+    // while it still holds it (a later sign-up may have taken over an unverified number). A
+    // code sent while no account held the number proves none: the account that took the
+    // number since then was not the one the code went out for.
     const holder = await tx.query<{ id: string }>("select id from auth.users where phone = $1 for update", [phone]);
     const holderId = holder.rows[0]?.id ?? null;
-    if (holderId && (row.user_id === null || row.user_id === holderId)) {
+    if (holderId && row.user_id === holderId) {
+      // The flag speaks of the profile's number, so that number is the one just proven.
+      await tx.query(
+        "update public.profiles set phone_number = $2 where id = $1 and public.normalized_nigerian_phone(phone_number) is distinct from $2",
+        [holderId, phone],
+      );
       await tx.query("update public.profiles set phone_verified = true where id = $1", [holderId]);
       await tx.query("update auth.users set phone_confirmed_at = coalesce(phone_confirmed_at, now()), updated_at = now() where id = $1", [
         holderId,

@@ -48,6 +48,25 @@ describe("resolve-bank-account", () => {
   });
 });
 
+describe("resolve-bank-account limits", () => {
+  it("limits look-ups per customer as the Wallet ID look-up does, against walking account numbers", async () => {
+    const scanner = await createCustomer(backend);
+    const other = await createCustomer(backend);
+    const lookup = (who: typeof scanner, accountNumber: string) =>
+      invokeMoneyFunction(who.client, "resolve-bank-account", { account_number: accountNumber, account_bank: "058" });
+    for (let i = 0; i < RECIPIENT_LOOKUP_LIMIT.max; i++) {
+      expect((await lookup(scanner, String(1_000_000_000 + i))).code, `look-up ${i + 1}`).not.toBe("RATE_LIMITED");
+    }
+    expect(await lookup(scanner, "0123456789")).toMatchObject({
+      success: false,
+      code: "RATE_LIMITED",
+      error: "Too many account lookups. Please wait a few minutes and try again.",
+    });
+    // Another customer is not held back.
+    expect(await lookup(other, "0123456789")).toMatchObject({ success: true });
+  });
+});
+
 describe("resolve-kovira-recipient", () => {
   it("names the holder of a Wallet ID and refuses unknown and own IDs", async () => {
     const ada = await createCustomer(backend, { fullName: "Ada Obi", balance: 0 });

@@ -129,12 +129,14 @@ describe("passkey sign-ins", () => {
     await Promise.all([own.stop(), other.stop()]);
   });
 
-  it("authorize one payment, on the backend that signed the customer in only", async () => {
+  it("authorize one payment, on the backend that signed the customer in only, with a passkey added after a PIN check", async () => {
     const user = await createUser(own.context.db, { email: uniqueEmail("passkey-pay"), password: "secret-123", emailConfirmed: true });
-    const event = { userId: user.id, sessionId: randomUUID(), passkeyId: randomUUID(), at: new Date() };
+    const event = { userId: user.id, sessionId: randomUUID(), passkeyId: randomUUID(), authorizesPayments: true, at: new Date() };
     await recordPasskeySignIn({ ...event, context: own.context });
     // The same process runs another backend; its sign-ins are not this one's.
     await recordPasskeySignIn({ ...event, context: other.context });
+    // A passkey registered without the PIN signs in, but pays for nothing.
+    await recordPasskeySignIn({ ...event, passkeyId: randomUUID(), authorizesPayments: false, context: own.context });
     const rows = await own.context.db.query<{ source: string; consumed_at: Date | null }>(
       "select source, consumed_at from public.payment_authorizations where user_id = $1",
       [user.id],

@@ -15,12 +15,13 @@ export async function recordPaymentAuthorization(db: Queryable, userId: string, 
 
 /**
  * A passkey sign-in proves the person at the device as a Payment PIN does, so it authorizes
- * one payment too. Only sign-ins through this backend count (one process may run several).
- * Answers the unsubscribe.
+ * one payment too: but only with a passkey that was itself added after a PIN check, or a
+ * stolen session could register its own and pay without the PIN. Only sign-ins through this
+ * backend count (one process may run several). Answers the unsubscribe.
  */
 export function authorizePaymentsOnPasskeySignIn(ctx: BackendContext): () => void {
   return onPasskeySignIn(async (event) => {
-    if (event.context !== ctx) return;
+    if (event.context !== ctx || !event.authorizesPayments) return;
     await recordPaymentAuthorization(ctx.db, event.userId, "passkey");
   });
 }

@@ -1,6 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { FunctionsHttpError } from "@supabase/supabase-js";
 
 const backend = vi.hoisted(() => ({
   invoke: vi.fn(),
@@ -178,6 +179,30 @@ describe("password sign-in", () => {
       { data: null, error: Object.assign(new Error("x"), { code: "ERR_NETWORK" }) },
       "Connection problem",
       "Unable to connect to the server. Please check your internet connection and try again.",
+    ],
+    [
+      "a wrong password shows the fallback, not the function's sentence",
+      { data: { success: false, code: "invalid_credentials", message: "Invalid login credentials." }, error: null },
+      "Unable to sign in",
+      "Invalid login credentials. Please check your details and try again.",
+    ],
+    [
+      "a correct password on an unconfirmed address asks for the e-mail to be verified",
+      { data: { success: false, code: "email_not_confirmed", message: "Please verify your e-mail address before signing in." }, error: null },
+      "Unable to sign in",
+      "Please verify your e-mail address before signing in.",
+    ],
+    [
+      "a locked account names the wait",
+      { data: { success: false, code: "too_many_attempts", message: "Too many attempts. Please try again in 15 minutes." }, error: null },
+      "Unable to sign in",
+      "Too many attempts. Please try again in 15 minutes.",
+    ],
+    [
+      "a 429 of the function is asking too often, not a connection problem",
+      { data: null, error: new FunctionsHttpError(new Response("{}", { status: 429 })) },
+      "Unable to sign in",
+      "Too many attempts. Please try again in a few minutes.",
     ],
     [
       "a session without a refresh token sets no session",
@@ -413,7 +438,7 @@ describe("sign-up", () => {
     expect(screen.getByRole("dialog")).toBeInTheDocument();
   });
 
-  it("sends the e-mail code to the lower-case address and moves on to the code page", async () => {
+  it("moves on to the code page for the lower-case address without e-mailing a second code", async () => {
     const user = userEvent.setup();
     backend.signUp.mockResolvedValue({ data: { user: { id: "u1" }, session: null }, error: null });
     backend.resend.mockResolvedValue({ data: {}, error: null });
@@ -430,9 +455,35 @@ describe("sign-up", () => {
     await user.click(dialog.getByRole("button", { name: "Send Verification Code" }));
 
     await waitFor(() => expect(screen.getByTestId("location")).toHaveTextContent("/verify-email-otp"));
-    expect(backend.resend).toHaveBeenCalledWith({ type: "signup", email: "ada.obi@example.com" });
+    // The sign-up already e-mailed the code: a second e-mail would only replace it.
+    expect(backend.resend).not.toHaveBeenCalled();
     expect(screen.getByTestId("location")).toHaveAttribute("data-state", JSON.stringify({ email: "ada.obi@example.com" }));
     expect(sessionStorage.getItem(SIGNUP_EMAIL_KEY)).toBe("ada.obi@example.com");
+  });
+
+  it("asking too often is told as such, in the sign-up and in the SMS step, never as a connection problem", async () => {
+    const user = userEvent.setup();
+    const tooOften = Object.assign(new Error("For security purposes, you can only request this after 42 seconds."), {
+      status: 429,
+      code: "over_email_send_rate_limit",
+    });
+    backend.signUp.mockResolvedValueOnce({ data: { user: null, session: null }, error: tooOften });
+    renderAt("/signup");
+    await signUpTab();
+    await fillSignUp(user);
+    await user.click(screen.getByRole("button", { name: "Create Account" }));
+    await waitFor(() =>
+      expect(lastToast()).toEqual({ variant: "destructive", title: "Unable to create account", description: "Too many attempts. Please try again in 1 minute." }),
+    );
+
+    backend.signUp.mockResolvedValue({ data: { user: { id: "u1" }, session: null }, error: null });
+    const busy = "We are sending too many verification codes right now. Please try again in a few minutes.";
+    backend.invoke.mockResolvedValue({ data: { success: false, code: "SMS_SERVICE_BUSY", message: busy }, error: null });
+    await user.click(screen.getByRole("button", { name: "Create Account" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    await user.click(dialog.getByRole("button", { name: /Verify with Phone Number/ }));
+    await user.click(dialog.getByRole("button", { name: "Send Verification Code" }));
+    await waitFor(() => expect(lastToast()).toEqual({ variant: "destructive", title: "Unable to send code", description: busy }));
   });
 
   it("a failed sign-up shows only the fallback and leaves the dialog closed", async () => {

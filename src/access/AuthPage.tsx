@@ -69,6 +69,9 @@ export function AuthPage() {
   const [signUp, setSignUp] = useState(EMPTY_SIGN_UP);
   const [verification, setVerification] = useState<VerificationState>(CLOSED_VERIFICATION);
   const [verificationBusy, setVerificationBusy] = useState(false);
+  // The sign-up itself e-mails the code, so choosing e-mail afterwards for the same
+  // address must not send a second one.
+  const [signedUpEmail, setSignedUpEmail] = useState<string | null>(null);
   // The dialog's code is fetched when a sign-up starts and drawn from then on.
   const [dialogLoaded, setDialogLoaded] = useState(false);
 
@@ -146,13 +149,15 @@ export function AuthPage() {
     void loadVerificationDialog().then(() => setDialogLoaded(true));
     try {
       if (referralCode) writeSession(REFERRAL_CODE_KEY, referralCode);
+      const email = signUp.email.trim().toLowerCase();
       await createAccount({
-        email: signUp.email.trim().toLowerCase(),
+        email,
         password,
         fullName: signUp.fullName.trim(),
         phoneNumber: normalizePhone(signUp.phoneNumber),
         referralCode: referralCode || null,
       });
+      setSignedUpEmail(email);
       setVerification({ open: true, method: null, code: "", codeSent: false });
       toast({
         title: "Account created",
@@ -213,7 +218,7 @@ export function AuthPage() {
     if (!isOnline()) return showNotice(OFFLINE_NOTICE);
     setVerificationBusy(true);
     try {
-      await sendSignUpEmailCode(email);
+      if (email !== signedUpEmail) await sendSignUpEmailCode(email);
       writeSession(SIGNUP_EMAIL_KEY, email);
       const referralCode = normalizeReferralCode(signUp.referralCode);
       if (referralCode) writeSession(REFERRAL_CODE_KEY, referralCode);

@@ -111,4 +111,17 @@ describe("ResetPasswordPage", () => {
     expect(auth.signOut).not.toHaveBeenCalled();
     expect(screen.getByTestId("path")).toHaveTextContent("/reset-password");
   });
+
+  it("sends a recovery that outlived the auth service's 10 minutes back for a new code", async () => {
+    markRecoveryVerified("u-1", new Date());
+    auth.getSession.mockResolvedValue(sessionOf("u-1"));
+    auth.updateUser.mockResolvedValue({
+      data: null,
+      error: Object.assign(new Error("Password update requires reauthentication"), { status: 400, code: "reauthentication_needed" }),
+    });
+    renderPage();
+    await setPassword("a-fresh-password");
+    await waitFor(() => expect(screen.getByTestId("path")).toHaveTextContent("/forgot-password"));
+    expect(lastToast()).toEqual(EXPIRED);
+  });
 });

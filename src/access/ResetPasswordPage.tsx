@@ -9,11 +9,17 @@ import {
 } from "@/access/password-recovery";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
+import { isRecord } from "@/lib/records";
 import { useToast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
+
+const EXPIRED_NOTICE = { title: "Recovery session expired", description: "Please request a new password recovery code." } as const;
+
+/** The auth service takes a new password only within 10 minutes of the recovery code's sign-in. */
+const recoveryTooOld = (error: unknown) => isRecord(error) && error.code === "reauthentication_needed";
 
 async function setNewPassword(password: string): Promise<void> {
   const { error } = await backendClient.auth.updateUser({ password });
@@ -36,7 +42,7 @@ export function ResetPasswordPage() {
   useEffect(() => {
     let live = true;
     const expired = () => {
-      toast({ variant: "destructive", title: "Recovery session expired", description: "Please request a new password recovery code." });
+      toast({ variant: "destructive", ...EXPIRED_NOTICE });
       navigate(FORGOT_PASSWORD_PATH, { replace: true });
     };
     backendClient.auth
@@ -81,6 +87,12 @@ export function ResetPasswordPage() {
       navigate("/", { replace: true });
     } catch (error) {
       console.error("Password update error:", error);
+      if (recoveryTooOld(error)) {
+        endRecovery();
+        toast({ variant: "destructive", ...EXPIRED_NOTICE });
+        navigate(FORGOT_PASSWORD_PATH, { replace: true });
+        return;
+      }
       toast({ variant: "destructive", title: "Unable to change password", description: errorMessage(error, "Please try again.") });
     } finally {
       setUpdating(false);

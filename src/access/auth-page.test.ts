@@ -8,6 +8,7 @@ import {
   normalizePhone,
   normalizeReferralCode,
   OFFLINE_SENTENCE,
+  rateLimitText,
   readSessionTokens,
   REFERRAL_CODE_KEY,
   reportAuthFailure,
@@ -133,6 +134,17 @@ describe("failure texts", () => {
   it("a refusal that reads as a time-out is a connection problem", () => {
     reportAuthFailure(SIGN_IN_ACTION, new Error("upstream timed out"));
     expect(toast).toHaveBeenCalledWith({ variant: "destructive", title: "Connection problem", description: CONNECTION_SENTENCE });
+  });
+});
+
+describe("rateLimitText", () => {
+  it.each<[string, string]>([
+    ["For security purposes, you can only request this after 42 seconds.", "Too many attempts. Please try again in 1 minute."],
+    ["For security purposes, you can only request this after 60 seconds.", "Too many attempts. Please try again in 1 minute."],
+    ["For security purposes, you can only request this after 61 seconds.", "Too many attempts. Please try again in 2 minutes."],
+    ["Request rate limit reached", "Too many attempts. Please try again in a few minutes."],
+  ])("%s → %s", (message, text) => {
+    expect(rateLimitText({ status: 429, message })).toBe(text);
   });
 });
 

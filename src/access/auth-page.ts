@@ -1,11 +1,13 @@
 // The rules of the sign-in and sign-up page that do not draw anything: the failure
 // texts every action shares, the formats of the sign-up fields, referral capture and
-// the backend calls of each action. The page never shows a text the backend sent:
-// a failure becomes the offline sentence, the connection sentence or the action's
+// the backend calls of each action. The page shows no text the backend sent, except
+// the few refusals a customer can act on (verify the e-mail address, wait): a failure
+// becomes the offline sentence, the connection sentence, one of those, or the action's
 // own fallback.
+import { SHOWN_SIGN_IN_REFUSAL_CODES, SHOWN_SMS_SEND_REFUSAL_CODES } from "@contracts/sign-in-refusals";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
-import { isNetworkFailure, isOnline } from "@/lib/network";
+import { isNetworkFailure, isOnline, isRateLimitFailure } from "@/lib/network";
 import { isRecord } from "@/lib/records";
 import { flowKey, readSession, writeSession } from "@/lib/storage";
 import type { SessionTokens } from "@/lib/types";
@@ -77,6 +79,30 @@ export const SEND_EMAIL_ACTION: AuthAction = {
 };
 
 /**
+ * A failure whose own words the page shows: a refusal the customer can act on, or how
+ * long to wait after asking too often. Made only from texts this page trusts.
+ */
+export class ActionableFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ActionableFailure";
+  }
+}
+
+export const TRY_AGAIN_SOON_SENTENCE = "Too many attempts. Please try again in a few minutes.";
+
+/**
+ * What asking too often tells the customer: the wait the auth service names ("after 42
+ * seconds"), in whole minutes, or "a few minutes" when it names none.
+ */
+export function rateLimitText(failure: unknown): string {
+  const seconds = Number(/after (\d+) seconds?/i.exec(errorMessage(failure))?.[1]);
+  if (!Number.isFinite(seconds) || seconds <= 0) return TRY_AGAIN_SOON_SENTENCE;
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `Too many attempts. Please try again in ${minutes === 1 ? "1 minute" : `${minutes} minutes`}.`;
+}
+
+/**
  * The text for a failure: the offline sentence, the connection sentence, or the
  * fallback. Both connection sentences name the internet, so a failure that already
  * carries one is recognised as a connection problem again further on.
@@ -88,19 +114,32 @@ export function authFailureText(failure: unknown, fallback: string): string {
   return fallback;
 }
 
-/** A backend client error, reduced to the connection sentences or the action's inner sentence. */
+/**
+ * A backend client error, reduced to the connection sentences or the action's inner
+ * sentence; asking too often (a 429) is told as such, never as a connection problem.
+ */
 export function clientFailure(error: unknown, inner: string): Error {
+  if (isOnline() && isRateLimitFailure(error)) return new ActionableFailure(rateLimitText(error));
   return new Error(authFailureText(error, inner));
 }
 
-/** A reply that refused: its own message, or the action's refusal sentence. */
-export function refusal(reply: unknown, sentence: string): Error {
-  return new Error(errorMessage(reply, sentence));
+/**
+ * A reply that refused: its own message, or the action's refusal sentence. A reply whose
+ * `code` is one of `shownCodes` keeps its message for the customer to read.
+ */
+export function refusal(reply: unknown, sentence: string, shownCodes: readonly string[] = []): Error {
+  const message = errorMessage(reply, sentence);
+  const code = isRecord(reply) && typeof reply.code === "string" ? reply.code : "";
+  return shownCodes.includes(code) && message !== sentence ? new ActionableFailure(message) : new Error(message);
 }
 
 /** The one handler every failed action ends in: a log line and a destructive toast. */
 export function reportAuthFailure(action: AuthAction, failure: unknown): void {
   console.error(action.prefix, failure);
+  if (failure instanceof ActionableFailure && isOnline()) {
+    toast({ variant: "destructive", title: action.title, description: failure.message });
+    return;
+  }
   toast({
     variant: "destructive",
     title: isNetworkFailure(failure) || !isOnline() ? "Connection problem" : action.title,
@@ -229,14 +268,17 @@ export function readSessionTokens(session: unknown): SessionTokens | null {
 /**
  * Password sign-in by e-mail address or phone number: the function checks the
  * password and hands back a session, which the client then holds. Fails with an
- * error that is safe to report (the backend's words only reach the log).
+ * error that is safe to report: the backend's words reach the customer only for the
+ * refusals they can act on (`SHOWN_SIGN_IN_REFUSAL_CODES`), otherwise only the log.
  */
 export async function signInWithIdentifier(identifier: string, password: string): Promise<void> {
   const { data, error } = await backendClient.functions.invoke("login-with-identifier", {
     body: { identifier, password },
   });
   if (error) throw clientFailure(error, SIGN_IN_ACTION.inner);
-  if (!isRecord(data) || data.success !== true || !isRecord(data.session)) throw refusal(data, SIGN_IN_ACTION.inner);
+  if (!isRecord(data) || data.success !== true || !isRecord(data.session)) {
+    throw refusal(data, SIGN_IN_ACTION.inner, SHOWN_SIGN_IN_REFUSAL_CODES);
+  }
 
   const tokens = readSessionTokens(data.session);
   if (!tokens) throw new Error(MISSING_TOKENS_SENTENCE);
@@ -268,7 +310,7 @@ export async function createAccount(input: {
 export async function sendSmsCode(phone: string): Promise<void> {
   const { data, error } = await backendClient.functions.invoke("termii-verify", { body: { action: "send", phone } });
   if (error) throw clientFailure(error, SEND_SMS_ACTION.inner);
-  if (!isRecord(data) || data.success !== true) throw refusal(data, SEND_SMS_ACTION.inner);
+  if (!isRecord(data) || data.success !== true) throw refusal(data, SEND_SMS_ACTION.inner, SHOWN_SMS_SEND_REFUSAL_CODES);
 }
 
 /** Checks an SMS code; only `verified` true counts, whatever `success` says. */

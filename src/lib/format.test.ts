@@ -79,6 +79,25 @@ describe("formatMoney in the device's number format", () => {
   });
 });
 
+describe("formatMoney in the device's currency form", () => {
+  const device = (amount: number, digits: { minimumFractionDigits?: number; maximumFractionDigits?: number } = { minimumFractionDigits: 2 }) =>
+    new Intl.NumberFormat(undefined, { style: "currency", currency: "NGN", ...digits }).format(amount);
+
+  it.each([
+    [0, device(0)],
+    [1500, device(1500)],
+    ["2500.5", device(2500.5)],
+    [-12.345, device(-12.345)],
+  ])("formats %j as an NGN amount of the device's locale", (value, expected) => {
+    expect(formatMoney(value, { grouping: "device-currency" })).toBe(expected);
+  });
+
+  it("shows at least two decimals and keeps the placeholder for a missing amount", () => {
+    expect(formatMoney(7, { grouping: "device-currency" })).toMatch(/7[.,]00/);
+    expect(formatMoney(null, { grouping: "device-currency", placeholder: "" })).toBe("");
+  });
+});
+
 describe("parseAmount", () => {
   it.each([
     [12, 12],
@@ -113,6 +132,10 @@ describe("formatDateTime", () => {
     [undefined, { placeholder: "" }, ""],
     [Number.NaN, {}, "—"],
     [new Date("invalid"), { placeholder: "n/a" }, "n/a"],
+    [instant, { timeZone: "UTC", fields: { hour: "2-digit", minute: "2-digit" } }, "14:07"],
+    [instant, { timeZone: "UTC", fields: {} }, "05/03/2024"],
+    [instant, { timeZone: "UTC", locale: "en-US", fields: { year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "2-digit", second: "2-digit" } }, "3/5/2024, 2:07:00 PM"],
+    ["nope", { fields: { hour: "2-digit" }, placeholder: "" }, ""],
   ] as const)("formats %j with %j", (value, options, expected) => {
     // Intl may use a narrow no-break space before AM/PM; compare on plain spaces.
     expect(formatDateTime(value, options).replace(/\s/g, " ")).toBe(expected);

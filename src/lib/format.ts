@@ -12,8 +12,10 @@ export interface MoneyFormatOptions {
    * "en-NG" (the default) groups as above. "device": the device's own default number
    * format, as `toLocaleString()` gives it (grouped, at most three decimals); `decimals`
    * does not apply. "none": no grouping at all, as a plain number for files (CSV).
+   * "device-currency": the device's own currency form of an NGN amount with at least two
+   * decimals (`currencySign` and `decimals` do not apply).
    */
-  grouping?: "en-NG" | "device" | "none";
+  grouping?: "en-NG" | "device" | "none" | "device-currency";
 }
 
 const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
@@ -70,6 +72,10 @@ export function formatMoney(value: unknown, options: MoneyFormatOptions = {}): s
   const amount = parseAmount(value);
   if (amount === null) return options.placeholder ?? formatMoney(0, { decimals, currencySign, grouping: options.grouping });
 
+  if (options.grouping === "device-currency") {
+    return new Intl.NumberFormat(undefined, { style: "currency", currency: "NGN", minimumFractionDigits: 2 }).format(amount);
+  }
+
   if (options.grouping === "device") {
     const grouped = new Intl.NumberFormat(undefined).format(Math.abs(amount));
     const shownAsZero = Math.abs(amount) < 0.0005;
@@ -112,8 +118,9 @@ export interface DateTimeFormatOptions {
   /**
    * Exact fields instead of the two styles (e.g. two-digit day, short month, full year),
    * for screens whose format no style gives; `dateStyle` and `timeStyle` are then ignored.
+   * An empty record gives the locale's default form, a numeric date.
    */
-  fields?: Pick<Intl.DateTimeFormatOptions, "day" | "month" | "year" | "hour" | "minute" | "hour12">;
+  fields?: Pick<Intl.DateTimeFormatOptions, "year" | "month" | "day" | "weekday" | "hour" | "minute" | "second" | "hour12">;
 }
 
 function toDate(value: unknown): Date | null {

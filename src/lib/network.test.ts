@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FunctionsFetchError, FunctionsHttpError } from "@supabase/supabase-js";
-import { isNetworkFailure, isOnline } from "@/lib/network";
+import { isNetworkFailure, isOnline, isRateLimitFailure } from "@/lib/network";
 
 function named(name: string, message: string): Error {
   const error = new Error(message);
@@ -44,6 +44,20 @@ describe("isNetworkFailure while online", () => {
     ["a function refusal", new FunctionsHttpError(new Response("{}", { status: 401 })), false],
   ])("%s → %s", (_label, value, expected) => {
     expect(isNetworkFailure(value)).toBe(expected);
+  });
+});
+
+describe("rate limits", () => {
+  it.each<[string, unknown, boolean]>([
+    ["the auth service's 429", { name: "AuthApiError", status: 429, code: "over_email_send_rate_limit", message: "For security purposes, you can only request this after 42 seconds." }, true],
+    ["a 429 whose words sound like the network", { status: 429, message: "Upstream timed out, please check your internet" }, true],
+    ["a rate-limit code without a status", { code: "OVER_REQUEST_RATE_LIMIT", message: "Request rate limit reached" }, true],
+    ["a function's 429", new FunctionsHttpError(new Response("{}", { status: 429 })), true],
+    ["a 503", { status: 503 }, false],
+    ["a refusal", { status: 400, code: "invalid_credentials" }, false],
+  ])("%s: rate limited %s, and never a connection problem when it is", (_label, value, limited) => {
+    expect(isRateLimitFailure(value)).toBe(limited);
+    if (limited) expect(isNetworkFailure(value)).toBe(false);
   });
 });
 

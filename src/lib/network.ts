@@ -60,14 +60,34 @@ function describesNetworkFailure(value: unknown, depth: number): boolean {
   return depth < MAX_CONTEXT_DEPTH && isObjectValue(value.context) && describesNetworkFailure(value.context, depth + 1);
 }
 
+// GoTrue's codes for "asked too often"; a 429 of any other service says the same.
+const RATE_LIMIT_CODES = new Set(["over_request_rate_limit", "over_email_send_rate_limit", "over_sms_send_rate_limit"]);
+const RATE_LIMIT_STATUS = 429;
+
+function describesRateLimit(value: unknown, depth: number): boolean {
+  if (!isObjectValue(value)) return false;
+  if (value.status === RATE_LIMIT_STATUS || RATE_LIMIT_CODES.has(lowerText(value.code))) return true;
+  return depth < MAX_CONTEXT_DEPTH && isObjectValue(value.context) && describesRateLimit(value.context, depth + 1);
+}
+
+/**
+ * True for a refusal for asking too often: HTTP status 429 (also as the Response of a
+ * function error) or one of the auth service's rate-limit codes. The server did answer,
+ * so such a failure is never a connection problem, whatever its words.
+ */
+export function isRateLimitFailure(error: unknown): boolean {
+  return describesRateLimit(error, 0);
+}
+
 /**
  * True for a failure that comes from the connection rather than from the backend's
  * judgement: the device is offline; the message names a failed fetch, a network
  * error, a failed network request, the internet, a refused, reset or timed-out
  * connection, or being offline; the name is a network error (or a type error about
  * a fetch); the code is network_error or err_network; or the HTTP status is 0, 502,
- * 503 or 504. Texts are compared in lower case.
+ * 503 or 504. Texts are compared in lower case. A rate-limit refusal
+ * (`isRateLimitFailure`) is none of these while the device is online.
  */
 export function isNetworkFailure(error: unknown): boolean {
-  return !isOnline() || describesNetworkFailure(error, 0);
+  return !isOnline() || (!isRateLimitFailure(error) && describesNetworkFailure(error, 0));
 }

@@ -152,3 +152,35 @@ export interface InspectionPayload {
   announcement: CustomerNotification | null;
   session: { expires_at: string | null; [key: string]: unknown } | null;
 }
+
+export const SUPPORT_CONVERSATION_STATUSES = ["open", "waiting_user", "waiting_admin", "resolved", "closed"] as const;
+export type SupportConversationStatus = (typeof SUPPORT_CONVERSATION_STATUSES)[number];
+
+export const SUPPORT_PRIORITIES = ["urgent", "high", "normal", "low"] as const;
+export type SupportPriority = (typeof SUPPORT_PRIORITIES)[number];
+
+export interface SupportConversation {
+  id: string;
+  user_id: string;
+  subject: string | null;
+  status: SupportConversationStatus | string;
+  priority: SupportPriority | string;
+  assigned_admin_id: string | null;
+  created_at: string;
+  updated_at: string;
+  last_message_at: string | null;
+  closed_at: string | null;
+}
+
+export type SupportSenderType = "user" | "admin" | "system";
+
+export interface SupportMessage {
+  id: string;
+  conversation_id: string;
+  sender_id: string | null;
+  sender_type: SupportSenderType;
+  message: string;
+  read_at: string | null;
+  created_at: string;
+}
+

@@ -64,4 +64,7 @@ export const hostedComponents: HostedComponents = {
   PaymentPinSetupDialog: hosted(() => import("@/access/PaymentPinSetupDialog"), (m) => m.PaymentPinSetupDialog, "widget"),
   CustomerDashboard: hosted(() => import("@/payments/CustomerDashboard"), (m) => m.CustomerDashboard, "page"),
   InspectionReadOnlyPage: hosted(() => import("@/console/core/InspectionReadOnlyPage"), (m) => m.InspectionReadOnlyPage, "page"),
+  NotificationBell: hosted(() => import("@/services/NotificationBell"), (m) => m.NotificationBell, "widget"),
+  AnnouncementBanner: hosted(() => import("@/services/AnnouncementBanner"), (m) => m.AnnouncementBanner, "widget"),
+  SupportChatPanel: hosted(() => import("@/services/SupportChatPanel"), (m) => m.SupportChatPanel, "widget"),
 };

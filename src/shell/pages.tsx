@@ -40,14 +40,14 @@ export const pages = {
   TransactionProcessingPage: lazyPage(() => import("@/payments/TransactionProcessingPage"), "TransactionProcessingPage"),
   // Customer services
   RewardsPage: lazyPage(() => import("@/services/RewardsPage"), "RewardsPage"),
-  NotificationsPage: lazyPage(notFound, "NotFoundPage"),
-  NotificationDetailPage: lazyPage(notFound, "NotFoundPage"),
+  NotificationsPage: lazyPage(() => import("@/services/NotificationsPage"), "NotificationsPage"),
+  NotificationDetailPage: lazyPage(() => import("@/services/NotificationDetailPage"), "NotificationDetailPage"),
   DisputesPage: lazyPage(() => import("@/services/DisputesPage"), "DisputesPage"),
   // Admin console core
   AdminLoginPage: lazyPage(() => import("@/console/core/AdminLoginPage"), "AdminLoginPage"),
   AdminChangePasswordPage: lazyPage(() => import("@/console/core/AdminChangePasswordPage"), "AdminChangePasswordPage"),
   AdminDashboardPage: lazyPage(() => import("@/console/core/AdminDashboardPage"), "AdminDashboardPage"),
-  AdminSupportPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminSupportPage: lazyPage(() => import("@/console/core/AdminSupportPage"), "AdminSupportPage"),
   InspectionDirectoryPage: lazyPage(() => import("@/console/core/InspectionDirectoryPage"), "InspectionDirectoryPage"),
   CustomerInspectionPage: lazyPage(() => import("@/console/core/CustomerInspectionPage"), "CustomerInspectionPage"),
   AdminCustomersPage: lazyPage(() => import("@/console/core/AdminCustomersPage"), "AdminCustomersPage"),

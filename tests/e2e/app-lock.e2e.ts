@@ -1,6 +1,7 @@
 import { describe, expect } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { createCustomer, type TestCustomer } from "../support/customers";
+import { confirmPaymentPin } from "../support/passkeys";
 import { SoftAuthenticator } from "../support/soft-authenticator";
 import { authStorageKey, e2eEnv, gotoApp, signInAs, test } from "./harness";
 
@@ -20,8 +21,9 @@ interface RegisteredPasskey {
   userHandle: Buffer;
 }
 
-/** Registers a passkey for the signed-in customer, as a platform authenticator at the app's origin would. */
+/** Registers a passkey for the signed-in customer, as a platform authenticator at the app's origin would (after the Payment PIN, as the security page asks). */
 async function registerPasskey(customer: TestCustomer): Promise<RegisteredPasskey> {
+  await confirmPaymentPin(customer.client);
   const start = await customer.client.auth.passkey.startRegistration();
   if (start.error || !start.data) throw new Error(`Passkey registration options failed: ${start.error?.message}`);
   const { options, challenge_id } = start.data;

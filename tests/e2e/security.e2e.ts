@@ -62,6 +62,13 @@ describe("the security page", () => {
     expect(await stored(page, "kovira-biometric-enabled")).toBe("true");
     const passkeys = await customer.client.auth.passkey.list();
     expect(passkeys.data?.length).toBe(1);
+    // The PIN confirmed here was spent on the passkey, so it is not left over for a payment.
+    const { backendUrl, anonKey, serviceKey } = e2eEnv();
+    const { data: confirmations } = await serviceClient({ url: backendUrl, anonKey, serviceKey })
+      .from("payment_authorizations")
+      .select("source, consumed_by_key")
+      .eq("user_id", customer.user.id);
+    expect(confirmations).toEqual([{ source: "pin", consumed_by_key: expect.stringMatching(/^passkey-registration:/) }]);
 
     await appLock.click();
     expect(await stored(page, "kovira-app-lock-enabled")).toBe("true");

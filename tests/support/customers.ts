@@ -17,8 +17,10 @@ export interface CustomerOptions {
   phone?: string;
   /** Onboarding profile completed (name, phone, gender, date of birth, address). */
   onboarded?: boolean;
-  /** BVN verified: KYC level 2, status verified. */
+  /** BVN verified: KYC level 2, status verified (and the phone number verified). */
   bvnVerified?: boolean;
+  /** The phone number proven by SMS, so it signs in and stays with the account. */
+  phoneVerified?: boolean;
   /** Create the wallet with this balance (naira). No wallet when absent. */
   balance?: number;
   email?: string;
@@ -59,6 +61,7 @@ export async function createCustomer(backend: TestBackend, options: CustomerOpti
   if (options.onboarded) {
     Object.assign(profile, { gender: "female", date_of_birth: "1994-03-12", address: "12 Adeola Odeku Street, Victoria Island, Lagos" });
   }
+  if (options.phoneVerified) profile.phone_verified = true;
   if (options.bvnVerified) {
     Object.assign(profile, {
       bvn: "22" + String(randomInt(0, 1_000_000_000)).padStart(9, "0"),

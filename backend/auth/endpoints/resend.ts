@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { sendCode } from "../codes";
+import { sendCode, sendEmailChangeCode } from "../codes";
 import { addressBody, clientIp, emailSendChecks, emailToAddress, firstLimitReached, readBody, sameTimeAsSending, type AuthEndpoint } from "../endpoint";
 import { failureReply, invalidEmail, validationFailed } from "../errors";
 import { findUserByEmail, isPlausibleEmail, normalizeEmail } from "../users";
@@ -28,7 +28,7 @@ export const resend: AuthEndpoint = async (c, ctx) => {
     const target = user.email_change;
     const again = await firstLimitReached(ctx, [emailToAddress(ctx, target)]);
     if (again) return failureReply(c, again);
-    await ctx.db.transaction((tx) => sendCode(tx, { userId: user.id, purpose: "email_change", recipient: target }));
+    await ctx.db.transaction((tx) => sendEmailChangeCode(tx, { userId: user.id, recipient: target }));
   } else {
     await sameTimeAsSending();
   }

@@ -14,9 +14,11 @@ import {
   validationFailed,
   weakPassword,
 } from "../errors";
-import { hashSecret } from "../passwords";
+import type { Queryable } from "../../db/db";
+import { hashSecret, verifySecret } from "../passwords";
 import {
   claimPhone,
+  clearPassword,
   createUser,
   findUserByEmail,
   findUserById,
@@ -25,6 +27,7 @@ import {
   normalizeEmail,
   setPasswordHash,
   userJson,
+  type AuthUserRecord,
 } from "../users";
 
 /** The profile's limit on `full_name` (the database refuses longer names too). */
@@ -77,8 +80,7 @@ export const signUp: AuthEndpoint = async (c, ctx) => {
       if (existing && (await isVerifiedAccount(tx, existing))) return null;
       let userId: string;
       if (existing) {
-        // Whoever confirms the address uses the password of the latest sign-up.
-        await setPasswordHash(tx, existing.id, passwordHash);
+        await keepOnlyAnUncontestedPassword(tx, existing, password, passwordHash);
         userId = existing.id;
       } else {
         userId = (await createUser(tx, { email, passwordHash, metadata: meta })).id;
@@ -93,6 +95,29 @@ export const signUp: AuthEndpoint = async (c, ctx) => {
     throw err;
   }
 };
+
+/**
+ * A sign-up for an address that is registered but not yet confirmed. A repeat with the same
+ * password is the owner trying again. Another password means someone else signed up in the
+ * owner's window, and which of them holds the mailbox is not known until the code is used:
+ * so no submitted password is kept. The code still confirms the address and signs the
+ * confirmer in; a password for the account is then set through a recovery. Once contested
+ * (the account holds no password), later sign-ups keep it that way.
+ */
+async function keepOnlyAnUncontestedPassword(
+  tx: Queryable,
+  existing: AuthUserRecord,
+  password: string,
+  passwordHash: string,
+): Promise<void> {
+  const stored = existing.encrypted_password;
+  if (!stored) return;
+  if (await verifySecret(password, stored)) {
+    await setPasswordHash(tx, existing.id, passwordHash);
+    return;
+  }
+  await clearPassword(tx, existing.id);
+}
 
 /** What a sign-up of an already registered address answers: a new-looking, unconfirmed user. */
 function fakeSignUpUser(email: string, meta: Record<string, unknown>): Record<string, unknown> {

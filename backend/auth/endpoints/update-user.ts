@@ -1,8 +1,7 @@
-import { sendCode } from "../codes";
+import { sendEmailChangeCode } from "../codes";
 import { accountBody, clientIp, emailSendChecks, firstLimitReached, readBody, requireUser, type AuthEndpoint } from "../endpoint";
 import {
   MIN_PASSWORD_LENGTH,
-  emailExists,
   failure,
   failureReply,
   invalidEmail,
@@ -12,10 +11,9 @@ import {
 } from "../errors";
 import { adminPasswordRefusal } from "../admin-password-policy";
 import { hashSecret, verifySecret } from "../passwords";
-import { signOutSessions } from "../sessions";
+import { REAUTHENTICATING_METHODS, REAUTHENTICATION_WINDOW_SECONDS, sessionSignedInWithin, signOutSessions } from "../sessions";
 import { clearSignInFailures } from "../signin";
 import {
-  findUserByEmail,
   findUserById,
   isPlausibleEmail,
   mergeUserMetadata,
@@ -26,9 +24,12 @@ import {
   userJson,
 } from "../users";
 
+const reauthenticationNeeded = () => failure(400, "reauthentication_needed", "Password update requires reauthentication");
+
 /**
  * `PUT /user`: the signed-in user changes their metadata, password or e-mail address. A new
- * address takes effect once the code sent to it is verified.
+ * password needs a fresh sign-in of this session (password, recovery code or passkey, see
+ * `REAUTHENTICATING_METHODS`); a new address takes effect once the code sent to it is verified.
  */
 export const updateUser: AuthEndpoint = async (c, ctx) => {
   const who = await requireUser(c, ctx);
@@ -43,6 +44,10 @@ export const updateUser: AuthEndpoint = async (c, ctx) => {
 
   let passwordHash: string | null = null;
   if (password !== undefined) {
+    // Asked first: a stale or stolen session learns nothing, not even whether a guess is the current password.
+    if (!(await sessionSignedInWithin(ctx.db, user.id, sessionId, REAUTHENTICATING_METHODS, REAUTHENTICATION_WINDOW_SECONDS))) {
+      return failureReply(c, reauthenticationNeeded());
+    }
     if (password.length < MIN_PASSWORD_LENGTH) return failureReply(c, weakPassword());
     const adminWeak = await adminPasswordRefusal(ctx.db, user.id, password);
     if (adminWeak) return failureReply(c, adminWeak);
@@ -57,8 +62,8 @@ export const updateUser: AuthEndpoint = async (c, ctx) => {
     const email = normalizeEmail(parsed.value.email);
     if (!isPlausibleEmail(email)) return failureReply(c, invalidEmail());
     if (email !== (user.email ?? "")) {
-      const taken = await findUserByEmail(ctx.db, email);
-      if (taken) return failureReply(c, emailExists());
+      // The limit first, and then one answer whether or not another account holds the
+      // address (`sendEmailChangeCode`), so this cannot be used to find out who is registered.
       const limited = await firstLimitReached(ctx, emailSendChecks(ctx, clientIp(c), email));
       if (limited) return failureReply(c, limited);
       newEmail = email;
@@ -79,7 +84,7 @@ export const updateUser: AuthEndpoint = async (c, ctx) => {
     }
     if (newEmail) {
       await startEmailChange(tx, user.id, newEmail);
-      await sendCode(tx, { userId: user.id, purpose: "email_change", recipient: newEmail });
+      await sendEmailChangeCode(tx, { userId: user.id, recipient: newEmail });
     }
     return findUserById(tx, user.id);
   });
