@@ -4,7 +4,8 @@ import type { Queryable } from "./db/db";
  * Demo data for the console's monitoring pages, for the demo customer seeded just before:
  * disputes in three states (one with internal notes), bill payments whose provider
  * answers give reconciliation cases of several verdicts (matched, amount and status
- * mismatches, pending, missing on either side), and a notification whose push failed.
+ * mismatches, pending, missing on either side), and a notification whose push failed
+ * (for the second demo customer, whose inbox holds only what their transfers brought).
  * The bill payments are debited from the wallet as the purchase writer would.
  */
 
@@ -38,7 +39,8 @@ const ANSWERS = [
   { reference: "SEED-ORPHAN-1", state: "successful", status: "ORDER_COMPLETED", code: "200", amount: 3000, order: "CK-DEMO-9" },
 ] as const;
 
-export async function seedDemoMonitoring(tx: Queryable, customerEmail: string): Promise<void> {
+/** The disputes and bill payments go to `customerEmail`, the failed push to `pushCustomerEmail`. */
+export async function seedDemoMonitoring(tx: Queryable, customerEmail: string, pushCustomerEmail: string): Promise<void> {
   const customer = await customerOf(tx, customerEmail);
 
   for (const p of BILL_PAYMENTS) {
@@ -100,6 +102,6 @@ export async function seedDemoMonitoring(tx: Queryable, customerEmail: string): 
                                        push_failed_at, push_last_error)
      values ($1, 'Security alert', 'A new device signed in to your Kovira account.', 'security', 'failed', 5, now(), now(),
              'The push service answered 500 (Internal Server Error) five times.')`,
-    [customer.userId],
+    [(await customerOf(tx, pushCustomerEmail)).userId],
   );
 }

@@ -151,6 +151,33 @@ describe("seed with generated passwords", () => {
     expect(announcement.rowCount).toBe(1);
   });
 
+  it("gives the console's monitoring pages disputes, reconciliation cases of every verdict and a failed push", async () => {
+    const db = backend.context.db;
+    const disputes = await db.query<{ status: string; reason_code: string; notes: string | null }>(
+      `select d.status, d.reason_code, n.notes from public.disputes d left join public.dispute_internal_notes n on n.dispute_id = d.id
+        order by d.status`,
+    );
+    expect(disputes.rows.map((d) => [d.status, d.reason_code, d.notes !== null])).toEqual([
+      ["investigating", "service_not_received", true],
+      ["open", "failed_transfer", false],
+      ["resolved", "wrong_amount", false],
+    ]);
+    // The cases are derived at the first sync, as the console's page starts it.
+    await db.transaction(async (tx) => {
+      const admin = await tx.query<{ user_id: string }>("select user_id from public.support_admins where role = 'finance_admin' limit 1");
+      await tx.query("update public.support_admins set must_change_password = false where user_id = $1", [admin.rows[0].user_id]);
+      await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: admin.rows[0].user_id, role: "authenticated" })]);
+      await tx.query("select public.admin_reconciliation_sync()");
+      await tx.query("update public.support_admins set must_change_password = true where user_id = $1", [admin.rows[0].user_id]);
+    });
+    const verdicts = await db.query<{ reconciliation_status: string }>("select reconciliation_status from public.reconciliation_cases order by 1");
+    expect(verdicts.rows.map((c) => c.reconciliation_status)).toEqual([
+      "amount_mismatch", "matched", "missing_internal", "missing_provider", "pending", "status_mismatch",
+    ]);
+    const failed = await db.query("select 1 from public.notifications where push_status = 'failed' and push_last_error is not null");
+    expect(failed.rowCount).toBe(1);
+  });
+
   it("seeds and prints nothing on a second start", async () => {
     const before = await counts(backend.context);
     const out = capture();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
-import { DISPUTE_REASONS } from "../../contracts/disputes";
+import { DISPUTE_PRIORITIES, DISPUTE_REASONS, DISPUTE_STATUSES } from "../../contracts/disputes";
 import { createAdminAccount, createCustomerAccount, type TestAccount } from "../../tests/support/admins";
 
 // Disputes through the real client: what a customer may file, what the console sees and
@@ -76,6 +76,19 @@ describe("create_my_dispute", () => {
     expect(replies.filter((r) => r.error === null)).toHaveLength(1);
     expect(replies.map((r) => r.error?.message).filter(Boolean)).toEqual(["A dispute is already open for this transaction."]);
     expect(await sql("select id from public.disputes where transaction_id = $1", [txn.race])).toHaveLength(1);
+  });
+
+  it.each([
+    ["status", DISPUTE_STATUSES],
+    ["priority", DISPUTE_PRIORITIES],
+    ["reason_code", DISPUTE_REASONS.map((r) => r.code)],
+  ])("accepts exactly the shared list's values of %s", async (column, values) => {
+    const [constraint] = await sql<{ definition: string }>(
+      `select pg_get_constraintdef(c.oid) as definition from pg_constraint c
+        where c.conrelid = 'public.disputes'::regclass and c.contype = 'c' and pg_get_constraintdef(c.oid) like '%(' || $1 || ' %'`,
+      [column],
+    );
+    expect([...constraint.definition.matchAll(/'([a-z_]+)'/g)].map((m) => m[1]).sort()).toEqual([...values].sort());
   });
 
   it("stores every reason text of the form with the code the console filters by", async () => {

@@ -3,6 +3,7 @@ import { FunctionsHttpError } from "@supabase/supabase-js";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { createAdminAccount, createCustomerAccount, type TestAccount } from "../../tests/support/admins";
+import { RECONCILIATION_STATUSES, SETTABLE_RECONCILIATION_STATUSES } from "../../contracts/reconciliation";
 
 // Reconciliation through the real client: bill payments in the ledger, orders in the
 // bill-payment sandbox's books, the verdicts a sync derives from them, an administrator's
@@ -128,5 +129,17 @@ describe("reconciliation", () => {
     expect(refused.error?.code).toBe("42501");
     const unsettable = await finance.client.rpc("admin_reconciliation_update_case", { p_transaction_id: ids.match, p_status: "unmatched" });
     expect(unsettable.error?.message).toBe("This reconciliation status cannot be set.");
+  });
+
+  it("knows the verdicts of the shared list, and lets an administrator set every settable one", async () => {
+    const [constraint] = await sql<{ definition: string }>(
+      `select pg_get_constraintdef(c.oid) as definition from pg_constraint c
+        where c.conrelid = 'public.reconciliation_cases'::regclass and pg_get_constraintdef(c.oid) like '%reconciliation_status%'`,
+    );
+    expect([...constraint.definition.matchAll(/'([a-z_]+)'/g)].map((m) => m[1]).sort()).toEqual([...RECONCILIATION_STATUSES].sort());
+    for (const status of SETTABLE_RECONCILIATION_STATUSES) {
+      const { data } = await finance.client.rpc("admin_reconciliation_update_case", { p_transaction_id: ids.match, p_status: status });
+      expect(data).toMatchObject({ reconciliation_status: status });
+    }
   });
 });
