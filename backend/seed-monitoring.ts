@@ -26,7 +26,9 @@ async function customerOf(tx: Queryable, email: string): Promise<Customer> {
 const BILL_PAYMENTS = [
   { reference: "SEED-DATA-1", type: "data", service: "data", amount: 1500, providerAmount: 1500, status: "success", number: "+2348012345678", description: "Mobile Data - MTN 1.5GB" },
   { reference: "SEED-CABLE-1", type: "cable", service: "cable", amount: 19000, providerAmount: 19000, status: "success", number: "7012345678", description: "Cable TV - DStv Compact" },
-  { reference: "SEED-POWER-1", type: "electricity", service: "electricity", amount: 1050, providerAmount: 1000, status: "pending", number: "45012345678", description: "Electricity - Ikeja Electric" },
+  // Settled in the ledger while the provider still reports it pending. (A ledger row left
+  // pending would be picked up by the settlement loop, which has no order to send for it.)
+  { reference: "SEED-POWER-1", type: "electricity", service: "electricity", amount: 1050, providerAmount: 1000, status: "success", number: "45012345678", description: "Electricity - Ikeja Electric" },
   { reference: "SEED-EPIN-1", type: "bill_payment", service: "recharge-card", amount: 1000, providerAmount: 1000, status: "success", number: "", description: "Recharge PIN - MTN ₦500 x2" },
 ] as const;
 
@@ -35,6 +37,7 @@ const ANSWERS = [
   { reference: "SEED-AIRTIME-1", state: "successful", status: "ORDER_COMPLETED", code: "200", amount: 2000, order: "TPM-DEMO-1" },
   { reference: "SEED-DATA-1", state: "successful", status: "ORDER_COMPLETED", code: "200", amount: 1450, order: "CK-DEMO-2" },
   { reference: "SEED-CABLE-1", state: "failed", status: "ORDER_CANCELLED", code: "300", amount: 19000, order: "CK-DEMO-3" },
+  { reference: "SEED-POWER-1", state: "pending", status: "ORDER_RECEIVED", code: "100", amount: 1000, order: "CK-DEMO-4" },
   { reference: "SEED-EPIN-1", state: "not_found", status: "ORDER_NOT_FOUND", code: null, amount: null, order: null },
   { reference: "SEED-ORPHAN-1", state: "successful", status: "ORDER_COMPLETED", code: "200", amount: 3000, order: "CK-DEMO-9" },
 ] as const;
