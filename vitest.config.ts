@@ -25,6 +25,10 @@ export default defineConfig({
           name: "backend",
           globals: true,
           environment: "node",
+          // Some of these build an embedded database with every migration first (a few
+          // seconds on a busy machine).
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
           include: ["backend/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["**/*.integration.test.ts", "node_modules/**"],
         },

@@ -10,7 +10,7 @@ export default defineConfig({
   test: {
     globals: true,
     environment: "node",
-    include: ["src/**/*.integration.test.{ts,tsx}", "backend/**/*.integration.test.ts"],
+    include: ["src/**/*.integration.test.{ts,tsx}", "backend/**/*.integration.test.ts", "scripts/**/*.integration.test.ts"],
     globalSetup: ["./tests/setup/integration-global.ts"],
     setupFiles: ["./tests/setup/integration.ts"],
     testTimeout: 30_000,

@@ -17,6 +17,11 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error("Kovira backend failed to start:", err instanceof Error ? err.message : err);
+  if ((err as NodeJS.ErrnoException | null)?.code === "EADDRINUSE") {
+    // One line that says what to change, rather than a listen error's stack.
+    console.error(`Port ${process.env.KOVIRA_BACKEND_PORT ?? 54321} is already in use: set KOVIRA_BACKEND_PORT to a free port.`);
+  } else {
+    console.error("Kovira backend failed to start:", err instanceof Error ? err.message : err);
+  }
   process.exit(1);
 });

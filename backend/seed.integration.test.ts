@@ -45,6 +45,8 @@ describe("seed with generated passwords", () => {
     expect(result.accounts).toHaveLength(DEMO_CUSTOMERS.length + ADMIN_ROLES.length);
 
     const printed = out.text();
+    // Development mode (as the test backend runs): the service key comes once with the passwords.
+    expect(printed).toContain(`shown this once: ${backend.serviceKey}`);
     for (const email of [...DEMO_CUSTOMERS.map((c) => c.email), ...ADMIN_ROLES.map(adminEmail)]) {
       const line = printed.split("\n").find((l) => l.includes(email));
       const password = line?.match(/password: (\S+)/)?.[1] ?? "";
@@ -186,6 +188,7 @@ describe("seed with generated passwords", () => {
     expect(shown).toHaveLength(DEMO_CUSTOMERS.length + ADMIN_ROLES.length);
     for (const password of shown) expect(out.text()).not.toContain(password);
     expect(out.text()).not.toMatch(/password:/i);
+    expect(out.text()).not.toContain(backend.serviceKey);
     expect(out.text()).toContain("demo@kovira.local");
     expect(await counts(backend.context)).toEqual(before);
   });
@@ -194,7 +197,8 @@ describe("seed with generated passwords", () => {
 describe("seed with passwords from the settings", () => {
   let backend: RunningBackend;
   beforeAll(async () => {
-    backend = await startTestBackend();
+    // Outside development mode: no service key in the output either.
+    backend = await startTestBackend({ config: { dev: false } });
   });
   afterAll(async () => {
     await backend.stop();
@@ -214,6 +218,7 @@ describe("seed with passwords from the settings", () => {
     expect(out.text()).not.toContain(env.KOVIRA_DEMO_PASSWORD);
     expect(out.text()).not.toContain(env.KOVIRA_ADMIN_TEMP_PASSWORD);
     expect(out.text()).toContain("KOVIRA_ADMIN_TEMP_PASSWORD");
+    expect(out.text()).not.toContain(backend.serviceKey);
     expect(out.text()).toContain(adminEmail("super_admin"));
 
     expect(await verifySecret("mine-123456", await storedHash(backend.context, "demo@kovira.local"))).toBe(true);

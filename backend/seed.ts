@@ -275,11 +275,17 @@ export async function seed(ctx: BackendContext, options: SeedOptions = {}): Prom
       const wallet = a.wallet_id ? `Wallet ID ${a.wallet_id}, ` : "";
       return `  ${a.label.padEnd(17)} ${a.email.padEnd(30)} ${wallet}${secret}${extra}`;
     });
+    // In development mode the service key opens the outbox and the sandbox helpers by
+    // hand (curl); it is shown here once, beside the passwords, and never logged again.
+    const serviceKey = ctx.config.dev
+      ? [`Service key of the development endpoints (/dev/outbox, /dev/sandbox/deposit), shown this once: ${ctx.keys.service}`]
+      : [];
     ctx.log.info(
       [
         "Kovira demo accounts created. Generated passwords are shown this once and never again:",
         ...lines,
         "Customers sign in on the app's start page; administrators at /admin/login.",
+        ...serviceKey,
       ].join("\n"),
     );
   }

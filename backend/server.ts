@@ -117,9 +117,18 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const stopPushSender = startPushSender(ctx, options.pushSender);
   ctx.onStop(stopPushSender);
   const app = createApp(ctx, { functions: options.functions });
-  const server = await new Promise<Server>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: config.port, hostname: "127.0.0.1" }, () => resolve(s as Server));
-  });
+  let server: Server;
+  try {
+    server = await new Promise<Server>((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port: config.port, hostname: "127.0.0.1" }, () => resolve(s as Server));
+      // A port in use is the caller's to report (as its error, code EADDRINUSE), not an uncaught exception.
+      s.once("error", reject);
+    });
+  } catch (err) {
+    for (const fn of cleanups.splice(0).reverse()) await fn();
+    if (!options.db) await db.close();
+    throw err;
+  }
   const port = (server.address() as AddressInfo).port;
   config.port = port;
   config.publicUrl = `http://127.0.0.1:${port}`;

@@ -6,13 +6,60 @@ import { createServer, type ViteDevServer } from "vite";
 import { startBackend, type RunningBackend } from "../backend/server";
 import { seed } from "../backend/seed";
 import { developmentWebPushKeys } from "../backend/push/dev-keys";
+import {
+  DEFAULT_APP_PORT,
+  DEFAULT_BACKEND_PORT,
+  appOriginsFor,
+  listenProblem,
+  portProblemMessage,
+  readPortSetting,
+} from "./ports";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const APP_URL = "http://localhost:5173";
+
+/** Ends the start with one line on the console: no stack trace for a setting to change. */
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+/**
+ * The app's and the backend's ports, each checked free before anything is opened, so a
+ * second `npm start` never touches the data directory the first one is using.
+ */
+async function choosePorts(): Promise<{ app: number; backend: number }> {
+  const settings = [
+    ["KOVIRA_APP_PORT", readPortSetting(process.env, "KOVIRA_APP_PORT", DEFAULT_APP_PORT)],
+    ["KOVIRA_BACKEND_PORT", readPortSetting(process.env, "KOVIRA_BACKEND_PORT", DEFAULT_BACKEND_PORT)],
+  ] as const;
+  const ports: number[] = [];
+  for (const [name, setting] of settings) {
+    if (!setting.ok) fail(setting.message);
+    const problem = await listenProblem(setting.port);
+    if (problem) fail(portProblemMessage(name, setting.port, problem));
+    ports.push(setting.port);
+  }
+  const [app, backend] = ports;
+  if (app === backend) fail(`KOVIRA_APP_PORT and KOVIRA_BACKEND_PORT are both ${app}: give them different ports.`);
+  return { app, backend };
+}
+
+/** A listen that failed after the check (another program took the port meanwhile), or null. */
+function listenFailureCode(err: unknown): string | null {
+  const code = err instanceof Error ? (err as NodeJS.ErrnoException).code : undefined;
+  if (code === "EADDRINUSE" || code === "EACCES") return code;
+  // Vite reports its strict port in words.
+  return err instanceof Error && /already in use/i.test(err.message) ? "EADDRINUSE" : null;
+}
 
 async function main(): Promise<void> {
   // The data directory and the Vite config are relative to the project.
   process.chdir(root);
+  const ports = await choosePorts();
+  process.env.KOVIRA_BACKEND_PORT = String(ports.backend);
+  // The backend lets the app's own origins through CORS: those of the port it runs on.
+  process.env.KOVIRA_APP_ORIGINS ??= appOriginsFor(ports.app);
+  const appUrl = `http://localhost:${ports.app}`;
   // Development endpoints (the outbox with sign-up codes, sandbox helpers) are what
   // make the app usable locally; KOVIRA_DEV=0 turns them off.
   if (process.env.KOVIRA_DEV === undefined) process.env.KOVIRA_DEV = "1";
@@ -26,7 +73,8 @@ async function main(): Promise<void> {
       process.exit(130);
     }
     stopping = true;
-    console.log("\nStopping Kovira…");
+    // A failed start has already said why, in its last line.
+    if (code === 0) console.log("\nStopping Kovira…");
     await vite?.close().catch((err: unknown) => console.error("Vite dev server did not close cleanly:", message(err)));
     await backend?.stop().catch((err: unknown) => console.error("Kovira backend did not stop cleanly:", message(err)));
     process.exit(code);
@@ -41,8 +89,10 @@ async function main(): Promise<void> {
     process.env.KOVIRA_WEB_PUSH_PRIVATE_KEY = keys.privateKey;
   }
 
+  let starting: "KOVIRA_BACKEND_PORT" | "KOVIRA_APP_PORT" = "KOVIRA_BACKEND_PORT";
   try {
     backend = await startBackend();
+    starting = "KOVIRA_APP_PORT";
     await seed(backend.context);
     console.log(`Kovira backend listening on ${backend.url}`);
     // The public key is meant to be public: the web app embeds it.
@@ -52,17 +102,23 @@ async function main(): Promise<void> {
     process.env.VITE_BACKEND_URL = backend.url;
     process.env.VITE_BACKEND_PUBLIC_KEY = backend.anonKey;
     if (backend.context.config.webPush) process.env.VITE_WEB_PUSH_PUBLIC_KEY = backend.context.config.webPush.publicKey;
-    vite = await createServer({ root, configFile: path.join(root, "vite.config.ts") });
+    vite = await createServer({
+      root,
+      configFile: path.join(root, "vite.config.ts"),
+      server: { port: ports.app, strictPort: true },
+    });
     await vite.listen();
   } catch (err) {
-    console.error("Kovira failed to start:", message(err));
+    const code = listenFailureCode(err);
+    const port = starting === "KOVIRA_APP_PORT" ? ports.app : ports.backend;
+    console.error(code ? portProblemMessage(starting, port, code) : `Kovira failed to start: ${message(err)}`);
     await stop(1);
     return;
   }
 
   console.log("");
   console.log("Kovira is running.");
-  console.log(`  App:      ${APP_URL}`);
+  console.log(`  App:      ${appUrl}`);
   console.log(`  Backend:  ${backend.url}`);
   console.log(`  Data:     ${backend.context.config.databaseUrl ? "PostgreSQL (DATABASE_URL)" : path.resolve(backend.context.config.dataDir)}`);
   console.log("Press Ctrl-C to stop.");

@@ -8,6 +8,7 @@ import { koviraTransfer } from "./kovira-transfer";
 import { resolveBankAccount } from "./resolve-bank-account";
 import { resolveKoviraRecipient } from "./resolve-kovira-recipient";
 import { flutterwaveSyncDeposits } from "./flutterwave-sync-deposits";
+import { adminFlutterwaveBalance } from "./admin-flutterwave-balance";
 import { flutterwaveVirtualAccount } from "./flutterwave-virtual-account";
 import { loginWithIdentifier } from "./login-with-identifier";
 import { paymentPinResetVerify } from "./payment-pin-reset-verify";
@@ -27,6 +28,7 @@ export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
   "admin-login": adminLogin,
   "clubkonnect-reconcile": clubkonnectReconcile,
   "flutterwave-sync-deposits": flutterwaveSyncDeposits,
+  "admin-flutterwave-balance": adminFlutterwaveBalance,
   "flutterwave-virtual-account": flutterwaveVirtualAccount,
   "login-with-identifier": loginWithIdentifier,
   "payment-pin-reset-verify": paymentPinResetVerify,

@@ -1,9 +1,9 @@
 import type { SignUpFields } from "@/access/auth-page";
 import { offersPublicKeyCredentials } from "@/access/auth-page";
-import { MonogramBadge } from "@/access/AuthWelcome";
 import { SignInForm } from "@/access/SignInForm";
 import { SignUpForm } from "@/access/SignUpForm";
 import { isNativePlatform } from "@/device/native-bridge";
+import { BrandMark } from "@/ui/brand-mark";
 import { Card, CardContent } from "@/ui/card";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 
@@ -37,7 +37,7 @@ export function AuthAccessCard(props: AuthAccessCardProps) {
     <div className="flex min-h-screen flex-col items-center justify-center bg-gradient-to-b from-accent-soft to-page px-4 py-10">
       <div className="w-full max-w-md space-y-6">
         <div className="space-y-2 text-center">
-          <MonogramBadge />
+          <BrandMark className="mx-auto size-14 drop-shadow-lg" />
           <p className="text-sm font-medium text-accent-ink">Welcome Back 👋</p>
           <h1 className="text-2xl font-bold text-ink">Sign in to continue</h1>
           <p className="text-sm text-ink-muted">Your money, made effortless.</p>

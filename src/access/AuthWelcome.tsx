@@ -1,16 +1,5 @@
+import { BrandMark } from "@/ui/brand-mark";
 import { Button } from "@/ui/button";
-
-/** The round "k" badge of the welcome view and the access card's header. */
-export function MonogramBadge() {
-  return (
-    <div
-      className="mx-auto flex h-14 w-14 items-center justify-center rounded-full bg-brand-gradient text-2xl font-bold text-white shadow-lg"
-      aria-hidden="true"
-    >
-      k
-    </div>
-  );
-}
 
 function NairaCoin({ className }: { className: string }) {
   return (
@@ -56,7 +45,7 @@ export function AuthWelcome({
   return (
     <div className="flex min-h-screen flex-col items-center justify-between bg-gradient-to-b from-accent-soft to-page px-6 py-10 text-center">
       <div className="w-full max-w-md space-y-8">
-        <MonogramBadge />
+        <BrandMark className="mx-auto size-14 drop-shadow-lg" />
         <WalletIllustration />
         <div className="space-y-3">
           <p className="text-sm font-medium text-accent-ink">Welcome to Kovira</p>

@@ -3,8 +3,9 @@ import type { BiometricIdentityPrompt, NativeBiometricAvailability } from "@/dev
 
 // The native shell is faked at the bridge: `bridge.native` says whether the page runs
 // inside it, and `bridge.plugin` is the biometric plugin it would load. The auth service
-// is faked with a client that keeps one current session, as supabase-js does, so the
-// account check can be seen to put the right session back.
+// is faked with two clients that each keep one current session, as supabase-js does:
+// the app's, and the one a passkey verification runs on, so a test can see which of them
+// a passkey sign-in touched.
 
 type AuthListener = (event: AuthChangeEvent, session: Session | null) => void;
 
@@ -54,7 +55,21 @@ const auth = vi.hoisted(() => {
   };
 });
 
+// The passkey verification's own client: its sign-in replaces only its own session.
+const verifier = vi.hoisted(() => {
+  const state = { current: null as Session | null };
+  return {
+    state,
+    signInWithPasskey: vi.fn(),
+    signOut: vi.fn(async (_options?: { scope?: string }) => {
+      state.current = null;
+      return { error: null as Error | null };
+    }),
+  };
+});
+
 vi.mock("@/lib/backendClient", () => ({
+  passkeyVerificationClient: () => ({ auth: { signInWithPasskey: verifier.signInWithPasskey, signOut: verifier.signOut } }),
   backendClient: {
     auth: {
       getSession: auth.getSession,
@@ -118,13 +133,6 @@ beforeEach(() => {
   bridge.loadFailure = null;
   auth.state.current = null;
   auth.state.listeners.clear();
-  // The restored session is the one the tokens belong to ("access-<user>-<n>").
-  auth.setSession.mockImplementation(async ({ access_token, refresh_token }: { access_token: string; refresh_token: string }) => {
-    const restored = { ...sessionOf(access_token.split("-")[1], "restored"), access_token, refresh_token };
-    auth.state.current = restored;
-    auth.notify("SIGNED_IN", restored);
-    return { data: { session: restored, user: restored.user }, error: null };
-  });
   localStorage.clear();
   removeWebAuthn();
   warn = vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -318,7 +326,7 @@ describe("verifyBiometric in the native app", () => {
     });
     await verifyBiometric();
     expect(bridge.plugin.verifyIdentity).toHaveBeenLastCalledWith(expect.objectContaining({ reason: "Unlock Kovira" }));
-    expect(auth.signInWithPasskey).not.toHaveBeenCalled();
+    expect(verifier.signInWithPasskey).not.toHaveBeenCalled();
   });
 
   it("refuses a weak biometric without prompting", async () => {
@@ -341,59 +349,59 @@ describe("verifyBiometric in a browser", () => {
     installWebAuthn();
     auth.state.current = alice;
     auth.list.mockResolvedValue({ data: [{ id: "p1" }], error: null });
+    verifier.state.current = null;
   });
 
-  /** The passkey sign-in of supabase-js: the new session becomes the client's, with its event. */
-  function passkeySignsIn(session: Session, beforeSwitch?: () => void) {
-    auth.signInWithPasskey.mockImplementation(async () => {
-      beforeSwitch?.();
-      auth.state.current = session;
-      auth.notify("SIGNED_IN", session);
+  /** The passkey sign-in of supabase-js on the verification client: the new session becomes that client's. */
+  function passkeySignsIn(session: Session) {
+    verifier.signInWithPasskey.mockImplementation(async () => {
+      verifier.state.current = session;
       return { data: { session, user: session.user }, error: null };
     });
   }
 
-  it("resolves when the passkey signs in the customer already signed in", async () => {
-    const fresh = sessionOf("alice", "alice-2");
-    passkeySignsIn(fresh);
-    await expect(verifyBiometric("Unlock Kovira")).resolves.toBeUndefined();
-    expect(auth.state.current).toBe(fresh);
+  /** Every way the app's own session could have been touched. */
+  function expectAppSessionUntouched() {
+    expect(auth.state.current).toBe(alice);
+    expect(auth.signInWithPasskey).not.toHaveBeenCalled();
     expect(auth.setSession).not.toHaveBeenCalled();
-    expect(auth.state.listeners.size).toBe(0);
-  });
-
-  it("refuses a passkey of another account and puts the customer's session back", async () => {
-    passkeySignsIn(bola);
-    await expect(verifyBiometric()).rejects.toThrow(PASSKEY_OF_ANOTHER_ACCOUNT);
-    expect(auth.setSession).toHaveBeenCalledWith({ access_token: alice.access_token, refresh_token: alice.refresh_token });
-    expect(auth.state.current?.user.id).toBe("alice");
     expect(auth.signOut).not.toHaveBeenCalled();
+  }
+
+  it.each([
+    ["the customer already signed in", sessionOf("alice", "alice-2"), null],
+    ["another account", bola, PASSKEY_OF_ANOTHER_ACCOUNT],
+  ])("a passkey of %s is checked on the verification client and its session ended there", async (_case, session, refusal) => {
+    const events: string[] = [];
+    const { data: watch } = auth.onAuthStateChange((event) => events.push(event));
+    passkeySignsIn(session);
+
+    const outcome = verifyBiometric("Unlock Kovira");
+    if (refusal) await expect(outcome).rejects.toThrow(refusal);
+    else await expect(outcome).resolves.toBeUndefined();
+
+    expectAppSessionUntouched();
+    expect(events).toEqual([]);
+    expect(verifier.signOut).toHaveBeenCalledWith({ scope: "local" });
+    expect(verifier.state.current).toBeNull();
+    watch.subscription.unsubscribe();
   });
 
-  it("puts back the customer's newest tokens when they were rotated while the prompt was open", async () => {
-    const rotated = sessionOf("alice", "alice-rotated");
-    passkeySignsIn(bola, () => {
-      auth.state.current = rotated;
-      auth.notify("TOKEN_REFRESHED", rotated);
-    });
-    await expect(verifyBiometric()).rejects.toThrow(PASSKEY_OF_ANOTHER_ACCOUNT);
-    expect(auth.setSession).toHaveBeenCalledWith({ access_token: rotated.access_token, refresh_token: rotated.refresh_token });
-  });
-
-  it("signs the device out rather than leave it in the other account when the restore fails", async () => {
+  it("keeps its answer when the verification session cannot be ended", async () => {
     passkeySignsIn(bola);
-    auth.setSession.mockResolvedValue({ data: { session: null, user: null }, error: new Error("Invalid Refresh Token") });
+    verifier.signOut.mockResolvedValueOnce({ error: new Error("offline") });
     await expect(verifyBiometric()).rejects.toThrow(PASSKEY_OF_ANOTHER_ACCOUNT);
-    expect(auth.signOut).toHaveBeenCalledWith({ scope: "local" });
-    expect(auth.state.current).toBeNull();
+    passkeySignsIn(sessionOf("alice", "alice-3"));
+    verifier.signOut.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await expect(verifyBiometric()).resolves.toBeUndefined();
+    expectAppSessionUntouched();
   });
 
   it("fails without a signed-in customer, before any prompt", async () => {
     auth.state.current = null;
     passkeySignsIn(bola);
     await expect(verifyBiometric()).rejects.toThrow(NO_SIGNED_IN_CUSTOMER);
-    expect(auth.signInWithPasskey).not.toHaveBeenCalled();
-    expect(auth.state.current).toBeNull();
+    expect(verifier.signInWithPasskey).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => void]>([
@@ -402,7 +410,7 @@ describe("verifyBiometric in a browser", () => {
   ])("fails at once without a prompt when the customer %s", async (_case, arrange) => {
     arrange();
     await expect(verifyBiometric()).rejects.toThrow(NO_PASSKEY_REGISTERED);
-    expect(auth.signInWithPasskey).not.toHaveBeenCalled();
+    expect(verifier.signInWithPasskey).not.toHaveBeenCalled();
   });
 
   it("fails without Web Authentication, and on plain HTTP", async () => {
@@ -416,11 +424,11 @@ describe("verifyBiometric in a browser", () => {
 
   it("passes the auth service's error on unchanged and refuses a reply without a session", async () => {
     const refusal = new Error("Passkey verification failed");
-    auth.signInWithPasskey.mockResolvedValueOnce({ data: null, error: refusal });
+    verifier.signInWithPasskey.mockResolvedValueOnce({ data: null, error: refusal });
     await expect(verifyBiometric()).rejects.toBe(refusal);
 
-    auth.signInWithPasskey.mockResolvedValueOnce({ data: { session: null, user: null }, error: null });
+    verifier.signInWithPasskey.mockResolvedValueOnce({ data: { session: null, user: null }, error: null });
     await expect(verifyBiometric()).rejects.toThrow("Biometric verification completed, but Kovira could not restore your session.");
-    expect(auth.state.current).toBe(alice);
+    expectAppSessionUntouched();
   });
 });

@@ -1,5 +1,4 @@
-import type { Session } from "@supabase/supabase-js";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient, passkeyVerificationClient } from "@/lib/backendClient";
 import { messageOrUnknown } from "@/lib/errors";
 import { deviceKey, readLocal, writeLocal } from "@/lib/storage";
 import { isNativePlatform, loadBiometricPlugin } from "@/device/native-bridge";
@@ -163,28 +162,11 @@ async function verifyNative(reason: string): Promise<void> {
 }
 
 /**
- * Puts the signed-in customer's session back after a passkey of another account signed
- * in. Should that fail, the device is signed out rather than left in the other account.
- */
-async function restoreSession(previous: Session): Promise<void> {
-  try {
-    const { error } = await backendClient.auth.setSession({
-      access_token: previous.access_token,
-      refresh_token: previous.refresh_token,
-    });
-    if (!error) return;
-    console.warn("Unable to restore the session after a passkey of another account:", error.message);
-  } catch (error) {
-    console.warn("Unable to restore the session after a passkey of another account:", messageOrUnknown(error));
-  }
-  await backendClient.auth.signOut({ scope: "local" }).catch(() => undefined);
-}
-
-/**
- * A passkey sign-in proves who holds the passkey, and it replaces the client's session.
- * It only verifies the customer at this device when it signs in the same account that
- * is signed in already; a passkey of another account must neither pass nor switch the
- * device over to that account.
+ * A passkey sign-in proves who holds the passkey. It verifies the customer at this device
+ * only when it signs in the account that is signed in already, so the ceremony runs on a
+ * client of its own: the app's session is never replaced, not even by a passkey of
+ * another account, which is refused. The session the ceremony opened has done its work
+ * once the account is compared, and is ended on the server at once.
  */
 async function verifyWithPasskey(): Promise<void> {
   if (!isWebAuthnSupported()) throw new Error(NO_SECURE_WEBAUTHN);
@@ -192,30 +174,22 @@ async function verifyWithPasskey(): Promise<void> {
   const { data: current } = await backendClient.auth.getSession();
   if (!current.session) throw new Error(NO_SIGNED_IN_CUSTOMER);
   const customerId = current.session.user.id;
-  let previous: Session = current.session;
 
   if (!(await hasRegisteredPasskey())) throw new Error(NO_PASSKEY_REGISTERED);
 
-  // The browser's prompt can stay open long enough for the client to rotate the
-  // tokens; the newest ones of the customer are what a restore must use.
-  const { data: watch } = backendClient.auth.onAuthStateChange((_event, session) => {
-    if (session && session.user.id === customerId) previous = session;
-  });
-  let outcome: Awaited<ReturnType<typeof backendClient.auth.signInWithPasskey>>;
-  try {
-    outcome = await backendClient.auth.signInWithPasskey();
-  } finally {
-    watch.subscription.unsubscribe();
-  }
-
-  const { data, error } = outcome;
+  const verifier = passkeyVerificationClient();
+  const { data, error } = await verifier.auth.signInWithPasskey();
   if (error) throw error;
   const session = data?.session;
   if (!session) throw new Error("Biometric verification completed, but Kovira could not restore your session.");
-  if (session.user.id !== customerId) {
-    await restoreSession(previous);
-    throw new Error(PASSKEY_OF_ANOTHER_ACCOUNT);
+  const sameCustomer = session.user.id === customerId;
+  try {
+    const { error: signOutError } = await verifier.auth.signOut({ scope: "local" });
+    if (signOutError) console.warn("Unable to end the passkey verification session:", signOutError.message);
+  } catch (failure) {
+    console.warn("Unable to end the passkey verification session:", messageOrUnknown(failure));
   }
+  if (!sameCustomer) throw new Error(PASSKEY_OF_ANOTHER_ACCOUNT);
 }
 
 /** Resolves when the person at the device is verified; fails with a message otherwise. */

@@ -1,4 +1,4 @@
-import { createClient } from "@supabase/supabase-js";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 
 const DEFAULT_BACKEND_URL = "http://127.0.0.1:54321";
 
@@ -34,6 +34,14 @@ class DeferredWebSocketFactory {
 // The class's declared instance type is empty, but what `new` gives is a WebSocket.
 const DeferredWebSocket = DeferredWebSocketFactory as unknown as typeof WebSocket;
 
+/**
+ * The backend's address and public key as this build was configured, for the rare request
+ * that does not go through the client (the console's GET of a function).
+ */
+export const backendEndpoint = { url: backendUrl, publicKey: publicKey || MISSING_PUBLIC_KEY } as const;
+
+const realtimeOptions = typeof globalThis.WebSocket === "undefined" ? { transport: DeferredWebSocket } : {};
+
 /** The single client of the backend: tables, procedures, functions, auth and realtime. */
 export const backendClient = createClient(backendUrl, publicKey || MISSING_PUBLIC_KEY, {
   auth: {
@@ -42,5 +50,30 @@ export const backendClient = createClient(backendUrl, publicKey || MISSING_PUBLI
     detectSessionInUrl: true,
     experimental: { passkey: true },
   },
-  realtime: typeof globalThis.WebSocket === "undefined" ? { transport: DeferredWebSocket } : {},
+  realtime: realtimeOptions,
 });
+
+let passkeyVerifier: SupabaseClient | null = null;
+
+/**
+ * The one exception to the single-client rule: a client used only to check that a
+ * passkey belongs to the signed-in customer. A passkey sign-in replaces the session of
+ * the client that runs it, and the app's client would switch, store and announce
+ * whichever account the passkey holds, if only for a moment. This one keeps its session
+ * in memory, never refreshes it, and has a storage key of its own, so nothing it does
+ * reaches the app's session, its storage or its other tabs. Created on first use, then
+ * reused, since auth-js warns about a second client on one storage key.
+ */
+export function passkeyVerificationClient(): SupabaseClient {
+  passkeyVerifier ??= createClient(backendUrl, publicKey || MISSING_PUBLIC_KEY, {
+    auth: {
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storageKey: "kovira-passkey-verification",
+      experimental: { passkey: true },
+    },
+    realtime: realtimeOptions,
+  });
+  return passkeyVerifier;
+}

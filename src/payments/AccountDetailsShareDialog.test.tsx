@@ -1,8 +1,12 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 
 const toasts = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock("@/lib/useToast", () => ({ toast: toasts.toast }));
+
+// The dedicated account as `flutterwave-virtual-account` gives it; each test sets the reply.
+const backend = vi.hoisted(() => ({ invoke: vi.fn() }));
+vi.mock("@/lib/backendClient", () => ({ backendClient: { functions: { invoke: backend.invoke } } }));
 
 import { AccountDetailsShareDialog, type AccountDetailsShareDialogProps } from "@/payments/AccountDetailsShareDialog";
 
@@ -18,7 +22,7 @@ function setShare(share: ((data: ShareData) => Promise<void>) | undefined) {
 
 function renderDialog(props: Partial<AccountDetailsShareDialogProps> = {}) {
   const onClose = vi.fn();
-  render(
+  const view = render(
     <AccountDetailsShareDialog
       isOpen
       onClose={onClose}
@@ -27,7 +31,7 @@ function renderDialog(props: Partial<AccountDetailsShareDialogProps> = {}) {
       {...props}
     />,
   );
-  return { onClose, dialog: screen.getByRole("dialog") };
+  return { onClose, dialog: screen.getByRole("dialog"), view };
 }
 
 const plainText = ["Kovira", "Account: 9123456789", "Name: ada@example.com", "Bank: Virtual Account"].join("\n");
@@ -39,6 +43,8 @@ describe("AccountDetailsShareDialog", () => {
     writeText.mockResolvedValue(undefined);
     installClipboard();
     setShare(undefined);
+    // No dedicated account to be had: the dialog shares what the dashboard handed it.
+    backend.invoke.mockResolvedValue({ data: { success: false, code: "KYC_REQUIRED", message: "Verify first" }, error: null });
   });
 
   it("shows the account and the name, with the bank as the Kovira virtual account", () => {
@@ -114,25 +120,51 @@ describe("AccountDetailsShareDialog", () => {
     expect(toasts.toast).toHaveBeenCalledWith(toast);
   });
 
-  it("uses the dedicated account's holder name and bank when they are known", async () => {
+  it("reads the dedicated account itself and shares its holder name and bank", async () => {
     const user = userEvent.setup();
     installClipboard();
-    const { dialog } = renderDialog({ accountName: "Kovira - Ada Obi", bankName: "Wema Bank" });
+    backend.invoke.mockResolvedValue({
+      data: { success: true, account: { bank_name: "Wema Bank", account_name: "Kovira - Ada Obi", account_number: "9123456789" } },
+      error: null,
+    });
+    const { dialog } = renderDialog();
+    expect(await within(dialog).findByText("Wema Bank")).toBeInTheDocument();
+    expect(backend.invoke).toHaveBeenCalledWith("flutterwave-virtual-account");
     expect(within(dialog).getAllByText("Kovira - Ada Obi")).toHaveLength(2);
-    expect(within(dialog).getByText("Wema Bank")).toBeInTheDocument();
     expect(within(dialog).queryByText("ada@example.com")).not.toBeInTheDocument();
-    expect(within(dialog).queryByText("Kovira Virtual Account")).not.toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "Copy Details" }));
     expect(writeText).toHaveBeenCalledWith(["Kovira", "Account: 9123456789", "Name: Kovira - Ada Obi", "Bank: Wema Bank"].join("\n"));
   });
 
-  it("treats a blank holder name or bank as not known", async () => {
+  it.each([
+    ["a refusal", () => backend.invoke.mockResolvedValue({ data: { success: false, message: "Virtual accounts are off" }, error: null })],
+    ["a function error", () => backend.invoke.mockResolvedValue({ data: null, error: new Error("non-2xx") })],
+    ["a thrown call", () => backend.invoke.mockRejectedValue(new TypeError("Failed to fetch"))],
+    ["blank names", () => backend.invoke.mockResolvedValue({ data: { success: true, account: { bank_name: " ", account_name: "", account_number: "" } }, error: null })],
+  ])("after %s shares the wallet's number under the address, without a toast", async (_case, arrange) => {
     const user = userEvent.setup();
     installClipboard();
-    renderDialog({ accountName: "  ", bankName: "" });
+    arrange();
+    renderDialog();
+    await waitFor(() => expect(backend.invoke).toHaveBeenCalledTimes(1));
     await user.click(screen.getByRole("button", { name: "Copy Details" }));
     expect(writeText).toHaveBeenCalledWith(plainText);
+    expect(toasts.toast).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks for nothing while read-only and drops an answer that comes after closing", async () => {
+    renderDialog({ readOnly: true });
+    expect(backend.invoke).not.toHaveBeenCalled();
+    cleanup();
+
+    let answer: (value: unknown) => void = () => {};
+    backend.invoke.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { view } = renderDialog();
+    view.rerender(<AccountDetailsShareDialog isOpen={false} onClose={vi.fn()} virtualAccountNumber="9123456789" userName="ada@example.com" />);
+    await act(async () => answer({ data: { success: true, account: { bank_name: "Wema Bank", account_name: "Late", account_number: "9123456789" } }, error: null }));
+    view.rerender(<AccountDetailsShareDialog isOpen onClose={vi.fn()} virtualAccountNumber="9123456789" userName="ada@example.com" />);
+    expect(screen.queryByText("Late")).not.toBeInTheDocument();
   });
 
   it("with an empty account number shows empty values and shares 'Account: ' with nothing after it", async () => {

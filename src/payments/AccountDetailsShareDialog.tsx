@@ -1,18 +1,24 @@
+import { useState } from "react";
 import { Copy, QrCode, Share2 } from "lucide-react";
+import { backendClient } from "@/lib/backendClient";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { toast } from "@/lib/useToast";
+import { readVirtualAccountReply, type DedicatedAccount } from "@/payments/fund-wallet";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "@/ui/dialog";
 
 export interface AccountDetailsShareDialogProps {
   isOpen: boolean;
   onClose: () => void;
+  /** The wallet's dedicated account number, shown until the account itself has been read. */
   virtualAccountNumber: string;
   /** Shown as the name when the dedicated account's holder name is not known. */
   userName: string;
-  /** The dedicated account's holder name, once the funding dialog has loaded it. */
-  accountName?: string;
-  /** The dedicated account's bank, once the funding dialog has loaded it. */
-  bankName?: string;
+  /**
+   * Read-only inspection: the dialog shows what it was given and asks the backend for
+   * nothing, since the signed-in user is then the administrator, not the customer.
+   */
+  readOnly?: boolean;
 }
 
 interface SharedDetails {
@@ -22,13 +28,31 @@ interface SharedDetails {
   bank: string | null;
 }
 
-function sharedDetails({ virtualAccountNumber, userName, accountName, bankName }: AccountDetailsShareDialogProps): SharedDetails {
+function sharedDetails(
+  { virtualAccountNumber, userName }: AccountDetailsShareDialogProps,
+  account: DedicatedAccount | null,
+): SharedDetails {
   // A sender's bank checks the holder name against the account: share the real one when known.
   return {
-    accountNumber: virtualAccountNumber,
-    name: accountName?.trim() || userName,
-    bank: bankName?.trim() || null,
+    accountNumber: account?.account_number.trim() || virtualAccountNumber,
+    name: account?.account_name.trim() || userName,
+    bank: account?.bank_name.trim() || null,
   };
+}
+
+/**
+ * The dedicated account as the funding dialog reads it. The dialog reports no failure:
+ * without an answer it shares the wallet's number under the customer's address.
+ */
+async function loadDedicatedAccount(): Promise<DedicatedAccount | null> {
+  try {
+    const { data, error } = await backendClient.functions.invoke("flutterwave-virtual-account");
+    if (error) return null;
+    const reply = readVirtualAccountReply(data);
+    return reply.kind === "account" ? reply.account : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The four lines a customer sends to someone who wants to pay them. */
@@ -57,8 +81,22 @@ function shareDetails(text: string): void {
 
 /** The customer's dedicated account details, to copy or share as text. */
 export function AccountDetailsShareDialog(props: AccountDetailsShareDialogProps) {
-  const { isOpen, onClose } = props;
-  const details = sharedDetails(props);
+  const { isOpen, onClose, readOnly = false } = props;
+  const [account, setAccount] = useState<DedicatedAccount | null>(null);
+
+  // Read at each opening, so the holder name and bank are there whether or not the
+  // funding dialog was ever opened; an answer that arrives after closing is dropped.
+  useLoadEffect(
+    (ticket) => {
+      if (!isOpen || readOnly) return;
+      void loadDedicatedAccount().then((loaded) => {
+        if (ticket.isCurrent() && loaded) setAccount(loaded);
+      });
+    },
+    [isOpen, readOnly],
+  );
+
+  const details = sharedDetails(props, readOnly ? null : account);
   const text = accountShareText(details);
 
   return (

@@ -88,16 +88,9 @@ vi.mock("@/payments/FundWalletDialog", () => ({
     isOpen: boolean;
     onClose: () => void;
     onFunded?: () => Promise<void>;
-    onAccountLoaded?: (account: { bank_name: string; account_name: string; account_number: string }) => void;
   }) =>
     props.isOpen ? (
       <div role="dialog" aria-label="Funding dialog">
-        <button
-          type="button"
-          onClick={() => props.onAccountLoaded?.({ bank_name: "Sandbox MFB", account_name: "ADA OBI", account_number: "9900112233" })}
-        >
-          Show account
-        </button>
         <button type="button" onClick={() => void props.onFunded?.()}>
           Deposit arrived
         </button>
@@ -119,14 +112,13 @@ vi.mock("@/payments/SendMoneyPage", () => ({
   ),
 }));
 vi.mock("@/payments/AccountDetailsShareDialog", () => ({
-  AccountDetailsShareDialog: (props: { isOpen: boolean; virtualAccountNumber: string; userName: string; accountName?: string; bankName?: string }) =>
+  AccountDetailsShareDialog: (props: { isOpen: boolean; virtualAccountNumber: string; userName: string; readOnly?: boolean }) =>
     props.isOpen ? (
       <div role="dialog" aria-label="Account sharing">
         {JSON.stringify({
           virtualAccountNumber: props.virtualAccountNumber,
           userName: props.userName,
-          accountName: props.accountName ?? null,
-          bankName: props.bankName ?? null,
+          readOnly: props.readOnly ?? false,
         })}
       </div>
     ) : null,
@@ -312,22 +304,11 @@ describe("the money buttons", () => {
     expect(screen.queryByRole("dialog", { name: "Funding dialog" })).not.toBeInTheDocument();
   });
 
-  it("before the funding dialog showed an account, the sharing dialog gets the e-mail address alone", async () => {
+  it("hands the sharing dialog the wallet's account number and the e-mail address, without the funding dialog", async () => {
     const user = await renderDashboard();
     await user.click(button("Show QR code"));
     expect(screen.getByRole("dialog", { name: "Account sharing" })).toHaveTextContent(
-      JSON.stringify({ virtualAccountNumber: "9900112233", userName: "ada.obi@kovira.test", accountName: null, bankName: null }),
-    );
-  });
-
-  it("once the funding dialog showed the account, the sharing dialog names its holder and bank", async () => {
-    const user = await renderDashboard();
-    await user.click(button("Add Money"));
-    await user.click(button("Show account"));
-    await user.click(button("Close funding"));
-    await user.click(button("Show QR code"));
-    expect(screen.getByRole("dialog", { name: "Account sharing" })).toHaveTextContent(
-      JSON.stringify({ virtualAccountNumber: "9900112233", userName: "ada.obi@kovira.test", accountName: "ADA OBI", bankName: "Sandbox MFB" }),
+      JSON.stringify({ virtualAccountNumber: "9900112233", userName: "ada.obi@kovira.test", readOnly: false }),
     );
   });
 
@@ -431,6 +412,14 @@ describe("read-only inspection", () => {
     expect(fake.walletCalls.every(([, enabled]) => enabled === false)).toBe(true);
     expect(fake.invoke).not.toHaveBeenCalled();
     expect(fake.channels).toEqual([]);
+  });
+
+  it("opens the sharing dialog read-only with the inspected wallet's number", async () => {
+    const user = await renderDashboard(INSPECTION);
+    await user.click(button("Show QR code"));
+    expect(screen.getByRole("dialog", { name: "Account sharing" })).toHaveTextContent(
+      JSON.stringify({ virtualAccountNumber: "", userName: "bola@kovira.test", readOnly: true }),
+    );
   });
 
   it("has no chat button; outside inspection there is one", async () => {

@@ -9,7 +9,7 @@ import { DashboardHeader } from "@/payments/DashboardHeader";
 import { AccountOverview, MaintenanceBanner, SavingsPromotion, SecurityCard } from "@/payments/DashboardHomeSections";
 import { DashboardServices } from "@/payments/DashboardServices";
 import { DashboardPageSwitch } from "@/payments/dashboard-pages";
-import { FundWalletDialog, type DedicatedAccount } from "@/payments/FundWalletDialog";
+import { FundWalletDialog } from "@/payments/FundWalletDialog";
 import { useDashboardData } from "@/payments/useDashboardData";
 
 export type { CustomerDashboardProps };
@@ -35,8 +35,6 @@ export function CustomerDashboard({ inspectionData }: CustomerDashboardProps) {
   const [balanceVisible, setBalanceVisible] = useState(true);
   const [allServicesOpen, setAllServicesOpen] = useState(false);
   const [appearanceOpen, setAppearanceOpen] = useState(false);
-  // The dedicated account the funding dialog last showed: the shared details then name its holder and bank.
-  const [sharedAccount, setSharedAccount] = useState<DedicatedAccount | null>(null);
 
   if (data.authLoading) return <Spinner text="Preparing your Kovira account..." />;
   // The page is about to be replaced by the entry path.
@@ -119,15 +117,13 @@ export function CustomerDashboard({ inspectionData }: CustomerDashboardProps) {
         isOpen={fundingOpen}
         onClose={() => setFundingOpen(false)}
         onFunded={data.onFunded}
-        onAccountLoaded={setSharedAccount}
       />
       <AccountDetailsShareDialog
         isOpen={accountDialogOpen}
         onClose={() => setAccountDialogOpen(false)}
         virtualAccountNumber={data.wallet?.virtual_account_number ?? ""}
         userName={user.email || "User"}
-        accountName={sharedAccount?.account_name}
-        bankName={sharedAccount?.bank_name}
+        readOnly={inspecting}
       />
 
       {!inspecting && (

@@ -101,9 +101,8 @@ describe("FundWalletDialog", () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
-  it("loads the account without a body, shows it, hands it on, and checks for deposits at once", async () => {
-    const onAccountLoaded = vi.fn();
-    setup({ onAccountLoaded });
+  it("loads the account without a body, shows it, and checks for deposits at once", async () => {
+    setup();
     expect(screen.getByText("Getting your dedicated bank account...")).toBeInTheDocument();
     await flush();
 
@@ -114,7 +113,6 @@ describe("FundWalletDialog", () => {
     expect(screen.getByText("9123456789")).toHaveClass("font-mono");
     expect(screen.getByText("Your wallet is checked automatically every 10 seconds after a bank transfer.")).toBeInTheDocument();
     expect(screen.getByText("Automatic payment monitoring is active")).toBeInTheDocument();
-    expect(onAccountLoaded).toHaveBeenCalledWith(account);
     expect(client.invoke).toHaveBeenCalledWith("flutterwave-sync-deposits");
     expect(syncCalls()).toBe(1);
     expect(toasts.toast).not.toHaveBeenCalled();
@@ -269,12 +267,10 @@ describe("FundWalletDialog", () => {
   it("drops an account that arrives after the dialog closed", async () => {
     let answer: (value: unknown) => void = () => {};
     client.accountReplies.push(() => new Promise((resolve) => (answer = resolve)));
-    const onAccountLoaded = vi.fn();
-    const { rerender } = setup({ onAccountLoaded });
+    const { rerender } = setup();
     rerender({ isOpen: false });
     answer({ data: { success: true, account }, error: null });
     await advance(20_000);
-    expect(onAccountLoaded).not.toHaveBeenCalled();
     expect(syncCalls()).toBe(0);
   });
 

@@ -18,15 +18,11 @@ import { useCustomerAppSettings } from "@/lib/useCustomerAppSettings";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 
-export type { DedicatedAccount } from "@/payments/fund-wallet";
-
 export interface FundWalletDialogProps {
   isOpen: boolean;
   onClose: () => void;
   /** Awaited after every successful deposit check, so the caller can read the wallet again. */
   onFunded?: () => Promise<void>;
-  /** Called with the dedicated account once it is shown (the sharing dialog uses its name and bank). */
-  onAccountLoaded?: (account: DedicatedAccount) => void;
 }
 
 type CopyLabel = "Account name" | "Account number";
@@ -66,7 +62,7 @@ function showLoadFailure(error: unknown, message: string): void {
  * shows, the backend is asked every ten seconds to credit new deposits, so a transfer
  * is announced without the customer doing anything more.
  */
-export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }: FundWalletDialogProps) {
+export function FundWalletDialog({ isOpen, onClose, onFunded }: FundWalletDialogProps) {
   const { allowWalletFunding, allowVirtualAccounts } = useCustomerAppSettings();
   const available = allowWalletFunding && allowVirtualAccounts;
   const active = isOpen && available;
@@ -88,10 +84,8 @@ export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }:
   // dialog's closing: a reply that arrives afterwards is dropped.
   const accountRequest = useLatestRequest();
   const onFundedRef = useRef(onFunded);
-  const onAccountLoadedRef = useRef(onAccountLoaded);
   useEffect(() => {
     onFundedRef.current = onFunded;
-    onAccountLoadedRef.current = onAccountLoaded;
   });
 
   const loadAccount = useCallback(async (): Promise<void> => {
@@ -114,7 +108,6 @@ export function FundWalletDialog({ isOpen, onClose, onFunded, onAccountLoaded }:
         showLoadFailure(new Error(reply.message), reply.message);
       } else if (reply.account) {
         setAccount(reply.account);
-        onAccountLoadedRef.current?.(reply.account);
       }
     } catch (error) {
       if (isCurrent()) showLoadFailure(error, errorMessage(error));

@@ -165,11 +165,35 @@ describe("TransactionProcessingPage", () => {
     expect(storedRecord(walletRequest)).toMatchObject({ state: "submitted" });
   });
 
-  it("shows a record left submitted as pending without sending", async () => {
+  it("asks again with the same key for a record left submitted, and shows the outcome the server kept", async () => {
     localStorage.setItem(recordKey(walletRequest), JSON.stringify({ state: "submitted", updatedAt: 1 }));
+    client.functions.invoke.mockResolvedValue({ data: { success: true, status: "success", reference: "KVR-FIRST" }, error: null });
+    const first = renderPage(walletRequest);
+
+    expect(await screen.findByText("Transfer Successful")).toBeInTheDocument();
+    expect(screen.getByText("Reference").parentElement).toHaveTextContent("KVR-FIRST");
+    expect(client.functions.invoke).toHaveBeenCalledTimes(1);
+    expect(client.functions.invoke).toHaveBeenCalledWith("kovira-transfer", {
+      body: expect.objectContaining({ idempotency_key: walletRequest.idempotencyKey }),
+    });
+    expect(storedRecord(walletRequest)).toMatchObject({ state: "completed", status: "success" });
+
+    // Now that the outcome is known, opening the request again sends nothing.
+    first.unmount();
     renderPage(walletRequest);
+    expect(await screen.findByText("Transfer Successful")).toBeInTheDocument();
+    expect(client.functions.invoke).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a record left submitted open when asking again fails too", async () => {
+    localStorage.setItem(recordKey(walletRequest), JSON.stringify({ state: "submitted", updatedAt: 1 }));
+    client.functions.invoke.mockRejectedValue(new TypeError("Failed to fetch"));
+    renderPage(walletRequest);
+
     expect(await screen.findByText("Transfer Pending")).toBeInTheDocument();
-    expect(client.functions.invoke).not.toHaveBeenCalled();
+    expect(screen.queryByRole("button", { name: "Try Again" })).not.toBeInTheDocument();
+    expect(storedRecord(walletRequest)).toMatchObject({ state: "submitted" });
+    expect(client.functions.invoke).toHaveBeenCalledTimes(1);
   });
 
   it("sends and overwrites when the stored value is not JSON", async () => {

@@ -79,8 +79,10 @@ async function readBankTransferStatus(
 
 /**
  * Carries out one authorized transfer. Before the call it records the attempt on this
- * device, and whenever a record for the key exists it shows that record instead of
- * sending again: a reload, Back and Forward or a second tab never charge twice. Only
+ * device. A completed record is shown as it stands; a record still "submitted" (its
+ * reply was lost) asks the server again with the same key, which answers the first
+ * reply rather than moving money a second time. So a reload, Back and Forward or a
+ * second tab never charge twice, and never leave a finished transfer showing pending.
  * "Try Again" after a failed outcome sends the same key once more.
  */
 export function TransactionProcessingPage(props: TransactionProcessingPageProps) {
@@ -203,6 +205,7 @@ export function TransactionProcessingPage(props: TransactionProcessingPageProps)
       setBusy(false);
       return;
     }
+    if (decision.kind === "ask-again") console.info("Asking again for a transaction left submitted:", current.idempotencyKey);
     void executeRef.current(current, false);
   }, [requestSignature]);
 

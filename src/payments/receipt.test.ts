@@ -6,6 +6,7 @@ import {
   receiptHeight,
   wrapText,
   type MeasureText,
+  type ReceiptRowData,
 } from "@/payments/receipt";
 
 // Every character is 10 pixels wide: a 350-pixel label holds 35 characters, a
@@ -50,6 +51,64 @@ describe("receipt layout", () => {
     ]);
     expect(layout.footerY).toBe(916 + 75 + 65);
   });
+
+  it("closes an empty receipt as drawn for Arial: thanks at F, motto 42 and note 95 below, the mark 75 above the bottom", () => {
+    const layout = layoutReceipt([], tenPerCharacter);
+    expect(layout.footer.map((line) => [line.text, line.y])).toEqual([
+      ["Thank you for using Kovira.", 775],
+      ["Simple. Secure. Seamless.", 817],
+      ["This receipt is your transaction confirmation.", 870],
+    ]);
+    expect(layout.markY).toBe(1375);
+  });
+
+  // Widths per character of fonts narrower than Arial, close to it, and much wider (a
+  // fallback with broad glyphs, or a large minimum font size).
+  const fonts: Array<[string, number]> = [
+    ["narrow", 6],
+    ["Arial-like", 11],
+    ["wide", 20],
+    ["very wide", 32],
+  ];
+  const bankTransfer = [
+    { label: "Recipient", value: "ADEBAYO OLUWASEUN CHUKWUEMEKA-BELLO ENTERPRISES" },
+    { label: "Bank", value: "Guaranty Trust Bank" },
+    { label: "Account Number", value: "******0002" },
+    { label: "Transaction Amount", value: "₦2,000.00" },
+    { label: "Transaction Fee", value: "₦10.00" },
+    { label: "Total Charged", value: "₦2,010.00", strong: true },
+    { label: "Transaction Reference", value: "KVR-20250101-ABCDEF123456" },
+    { label: "Transaction ID", value: "6f1c2a9e-8d7b-4c3a-9e1f-0a2b3c4d5e6f" },
+    { label: "Date", value: "Wednesday, 1 January 2025 at 12:00" },
+    { label: "Status", value: "Successful", strong: true },
+  ];
+  const rowSets: Array<[string, ReceiptRowData[]]> = [
+    ["no rows", []],
+    ["a wallet transfer's eight rows", bankTransfer.filter((row) => !["Bank", "Transaction Fee"].includes(row.label))],
+    ["a bank transfer's ten rows", bankTransfer],
+  ];
+
+  it.each(fonts.flatMap(([font, width]) => rowSets.map(([rows, data]) => [font, width, rows, data] as const)))(
+    "in a %s font, %s: the close never overlaps itself, the rows or the mark, and stays on the card",
+    (_font, width, _rows, data) => {
+      const measure: MeasureText = (text) => text.length * width;
+      const layout = layoutReceipt(data, measure);
+      const lines = layout.footer;
+      expect(lines.map((line) => line.text).join(" ")).toBe(
+        "Thank you for using Kovira. Simple. Secure. Seamless. This receipt is your transaction confirmation.",
+      );
+      expect(lines[0].y - lines[0].halfHeight).toBeGreaterThan(layout.rowsEnd);
+      for (const [above, below] of lines.slice(0, -1).map((line, index) => [line, lines[index + 1]])) {
+        expect(below.y - below.halfHeight).toBeGreaterThanOrEqual(above.y + above.halfHeight);
+      }
+      const last = lines.at(-1)!;
+      for (const line of lines) expect(measure(line.text, line.font) <= 1020 || !line.text.includes(" ")).toBe(true);
+      // The mark (16 px) is clear of the note and inside the card, whose edge is 35 above the bottom.
+      expect(layout.markY - 8).toBeGreaterThan(last.y + last.halfHeight);
+      expect(layout.markY + 8).toBeLessThan(layout.height - 35);
+      expect(layout.height).toBeGreaterThanOrEqual(receiptHeight(data.length));
+    },
+  );
 
   it("measures strong values in the larger font", () => {
     const fonts: string[] = [];

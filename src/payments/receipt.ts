@@ -45,7 +45,10 @@ const FONT = {
   mark: "16px Arial, sans-serif",
 } as const;
 
-/** The canvas height: it depends on the number of rows only, not on how their texts wrap. */
+/**
+ * The least canvas height for a number of rows. The drawing grows beyond it only when
+ * its rows and closing lines need the room (see `layoutReceipt`).
+ */
 export function receiptHeight(rowCount: number): number {
   return Math.max(1450, 780 + 88 * rowCount);
 }
@@ -83,6 +86,16 @@ export interface RowLayout {
   height: number;
 }
 
+/** One drawn line of the receipt's close, centred on the card. */
+export interface FooterLine {
+  text: string;
+  y: number;
+  font: string;
+  colour: string;
+  /** Its vertical extent either side of `y`, about half the font's size. */
+  halfHeight: number;
+}
+
 export interface ReceiptLayout {
   width: number;
   height: number;
@@ -91,8 +104,37 @@ export interface ReceiptLayout {
   rowsEnd: number;
   /** The y of the closing thanks line (F). */
   footerY: number;
+  /** The thanks, the motto and the note, each wrapped to the card's width. */
+  footer: FooterLine[];
+  /** The y of the small "Kovira" mark at the bottom of the card. */
+  markY: number;
 }
 
+/** Wide enough for the rows' span: from the labels' left edge to the values' right edge. */
+const FOOTER_WIDTH = RIGHT_X - LEFT_X;
+
+/**
+ * The closing texts, each `gap` below the last line of the one before (the thanks at
+ * F). A text that would not fit the card's width in the font at hand is wrapped, and
+ * its further lines `lineStep` apart push everything below them down.
+ */
+const FOOTER_TEXTS = [
+  { text: "Thank you for using Kovira.", font: FONT.thanks, colour: BRAND_NAVY, size: 25, gap: 0, lineStep: 32 },
+  { text: "Simple. Secure. Seamless.", font: FONT.motto, colour: "#64748B", size: 22, gap: 42, lineStep: 30 },
+  { text: "This receipt is your transaction confirmation.", font: FONT.note, colour: "#94A3B8", size: 18, gap: 53, lineStep: 26 },
+] as const;
+
+/** The bottom mark sits 75 above the canvas's bottom, and at least this far below the note. */
+const MARK_FROM_BOTTOM = 75;
+const MARK_BELOW_NOTE = 45;
+
+/**
+ * Where everything goes. The closing lines follow the rows and are measured like them,
+ * and the canvas is made tall enough for them and the bottom mark: a font wider or
+ * narrower than the one the layout was drawn for (Arial is not everywhere), or rows
+ * that wrap to several lines, push the close down instead of drawing it over the mark
+ * or past the card's edge.
+ */
 export function layoutReceipt(rows: readonly ReceiptRowData[], measure: MeasureText): ReceiptLayout {
   let top = FIRST_ROW_Y;
   const laidOut = rows.map((row) => {
@@ -105,7 +147,28 @@ export function layoutReceipt(rows: readonly ReceiptRowData[], measure: MeasureT
     top += height;
     return layout;
   });
-  return { width: RECEIPT_WIDTH, height: receiptHeight(rows.length), rows: laidOut, rowsEnd: top, footerY: top + 65 };
+
+  const footerY = top + 65;
+  const footer: FooterLine[] = [];
+  let y = footerY;
+  for (const item of FOOTER_TEXTS) {
+    y += item.gap;
+    wrapText(item.text, FOOTER_WIDTH, item.font, measure).forEach((text, index) => {
+      if (index > 0) y += item.lineStep;
+      footer.push({ text, y, font: item.font, colour: item.colour, halfHeight: item.size / 2 });
+    });
+  }
+
+  const markY = Math.max(receiptHeight(rows.length) - MARK_FROM_BOTTOM, y + MARK_BELOW_NOTE);
+  return {
+    width: RECEIPT_WIDTH,
+    height: markY + MARK_FROM_BOTTOM,
+    rows: laidOut,
+    rowsEnd: top,
+    footerY,
+    footer,
+    markY,
+  };
 }
 
 function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, width: number, height: number, radius: number) {
@@ -200,11 +263,10 @@ export function drawReceiptCanvas(receipt: ReceiptInput): HTMLCanvasElement {
     line(ctx, row.top + row.height, 1.5, "#E2E8F0");
   }
 
-  const F = layout.footerY;
-  text(ctx, "Thank you for using Kovira.", CENTRE_X, F, FONT.thanks, BRAND_NAVY);
-  text(ctx, "Simple. Secure. Seamless.", CENTRE_X, F + 42, FONT.motto, "#64748B");
-  text(ctx, "This receipt is your transaction confirmation.", CENTRE_X, F + 95, FONT.note, "#94A3B8");
-  text(ctx, "Kovira", CENTRE_X, H - 75, FONT.mark, "#CBD5E1");
+  for (const footerLine of layout.footer) {
+    text(ctx, footerLine.text, CENTRE_X, footerLine.y, footerLine.font, footerLine.colour);
+  }
+  text(ctx, "Kovira", CENTRE_X, layout.markY, FONT.mark, "#CBD5E1");
   return canvas;
 }
 

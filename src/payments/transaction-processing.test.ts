@@ -1,5 +1,4 @@
 import {
-  ALREADY_SUBMITTED_MESSAGE,
   customerFailureMessage,
   isRefusal,
   isTechnicalMessage,
@@ -207,7 +206,7 @@ describe("the attempt record", () => {
     [
       "submitted",
       JSON.stringify({ state: "submitted", updatedAt: 1 }),
-      { kind: "show", outcome: "pending", result: null, failureText: ALREADY_SUBMITTED_MESSAGE },
+      { kind: "ask-again" },
       "refuse",
     ],
     [

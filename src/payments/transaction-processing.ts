@@ -8,8 +8,6 @@ import type { TransactionAttemptRecord, TransactionOutcome, TransferDetails } fr
 
 export const TECHNICAL_ISSUE_MESSAGE = "Technical issue. We’re working to resolve it shortly.";
 export const TRANSACTION_FAILED_MESSAGE = "We could not complete this transaction. Please try again shortly.";
-export const ALREADY_SUBMITTED_MESSAGE =
-  "This transaction was already submitted. We are avoiding another charge while its final status is confirmed. Check your transaction history before taking any further action.";
 export const RETRY_REFUSED_MESSAGE =
   "This transaction may already have reached the provider. Check your transaction history or contact support before trying again.";
 
@@ -300,18 +298,22 @@ export function removeAttemptRecord(key: string): void {
 
 export type OpeningDecision =
   | { kind: "execute" }
+  | { kind: "ask-again" }
   | { kind: "show"; outcome: TransactionOutcome; result: TransferReply | null; failureText: string };
 
 function storedOutcome(status: string | null): TransactionOutcome {
   return status === "success" || status === "failed" || status === "pending" ? status : "pending";
 }
 
-/** What opening the page does with the record it finds: send only when there is none. */
+/**
+ * What opening the page does with the record it finds. A record left "submitted" means
+ * the reply never reached this device (the page went away during the call, or the call
+ * broke): the same key is asked again, and since the server answers a key's first reply
+ * and never moves money for it twice, the answer is the transfer's real outcome.
+ */
 export function openingDecision(record: StoredAttempt | null): OpeningDecision {
   if (!record) return { kind: "execute" };
-  if (record.state === "submitted") {
-    return { kind: "show", outcome: "pending", result: null, failureText: ALREADY_SUBMITTED_MESSAGE };
-  }
+  if (record.state === "submitted") return { kind: "ask-again" };
   // The failure text stays empty, so a stored failure reads as the generic sentence.
   return { kind: "show", outcome: storedOutcome(record.status), result: record.result, failureText: "" };
 }

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { useLocation } from "react-router";
+import { BrandMark } from "@/ui/brand-mark";
 
 /** The page for every path outside the route table. */
 export function NotFoundPage() {
@@ -12,6 +13,7 @@ export function NotFoundPage() {
   return (
     <div className="flex min-h-screen items-center justify-center bg-subtle">
       <div className="text-center">
+        <BrandMark className="mx-auto mb-6 size-16 drop-shadow-lg" />
         <h1 className="mb-4 text-4xl font-bold">404</h1>
         <p className="mb-4 text-xl text-ink-muted">Oops! Page not found</p>
         {/* A plain link on purpose: the app loads anew at "/". */}

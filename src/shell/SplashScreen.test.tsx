@@ -7,7 +7,7 @@ describe("SplashScreen", () => {
     expect(screen.getByRole("img", { name: "Kovira logo" })).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Kovira" })).toBeInTheDocument();
     expect(screen.getByText("Money, made effortless.")).toBeInTheDocument();
-    expect(container.querySelector("#kovira-purple")).not.toBeNull();
+    expect(container.querySelector('linearGradient[id^="kovira-purple"]')).not.toBeNull();
 
     const skyline = container.querySelector(".kovira-splash__skyline");
     expect(skyline).toHaveAttribute("aria-hidden", "true");

@@ -1,4 +1,5 @@
 import "@/shell/SplashScreen.css";
+import { BrandMark } from "@/ui/brand-mark";
 
 /** Lit windows: `count` small rounded rectangles, `columns` to a row, from (x, y). */
 interface WindowGrid {
@@ -27,25 +28,6 @@ function windowRects(grid: WindowGrid) {
       rx="0.7"
     />
   ));
-}
-
-function KoviraLogoMark() {
-  return (
-    <svg viewBox="0 0 120 120" role="img" aria-label="Kovira logo">
-      <defs>
-        <linearGradient id="kovira-purple" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#8B16FF" />
-          <stop offset="0.58" stopColor="#5900E8" />
-          <stop offset="1" stopColor="#2600A8" />
-        </linearGradient>
-      </defs>
-      <circle cx="60" cy="60" r="55" fill="url(#kovira-purple)" />
-      <circle cx="81" cy="19" r="12" fill="#FFFFFF" />
-      {/* The glyph: a bold diagonal stroke that ends in a tail to the right. */}
-      <path d="M33 89 L61 31 Q63 27 67.5 27 H78 L52 80 H84 Q88 80 86 84.5 L83.5 89 Z" fill="#FFFFFF" />
-      <path d="M45 61 L66 68" stroke="#17005D" strokeWidth="5" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 function Skyline() {
@@ -142,7 +124,7 @@ export function SplashScreen() {
 
       <div className="kovira-splash__brand">
         <div className="kovira-splash__logo">
-          <KoviraLogoMark />
+          <BrandMark />
         </div>
         <h1 className="kovira-splash__title">Kovira</h1>
         <p className="kovira-splash__tagline">Money, made effortless.</p>

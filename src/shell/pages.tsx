@@ -60,7 +60,7 @@ export const pages = {
   // Admin governance and settings
   AdminAuditLogsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
   AdminManagementPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  AdminSettingsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminSettingsPage: lazyPage(() => import("@/console/governance/AdminSettingsPage"), "AdminSettingsPage"),
   // Paths outside the table
   NotFoundPage: lazyPage(notFound, "NotFoundPage"),
 } satisfies Record<string, PageComponent>;

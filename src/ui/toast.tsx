@@ -6,11 +6,16 @@ import { mergeClassNames } from "@/lib/cn";
 
 export const ToastProvider = ToastPrimitive.Provider;
 
+/**
+ * Where toasts appear. On a phone every page's title sits in a header at the top of the
+ * screen, so toasts rise from the bottom instead, above the dashboard's bottom bar and
+ * the home indicator; from the small breakpoint up they stand in the bottom right corner.
+ */
 export function ToastViewport({ className, ...props }: ComponentProps<typeof ToastPrimitive.Viewport>) {
   return (
     <ToastPrimitive.Viewport
       className={mergeClassNames(
-        "fixed top-0 z-[100] flex max-h-screen w-full flex-col-reverse p-4 sm:bottom-0 sm:right-0 sm:top-auto sm:flex-col md:max-w-[420px]",
+        "fixed bottom-[calc(5rem+env(safe-area-inset-bottom))] z-[100] flex max-h-screen w-full flex-col p-4 sm:bottom-0 sm:right-0 md:max-w-[420px]",
         className,
       )}
       {...props}

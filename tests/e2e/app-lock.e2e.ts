@@ -101,6 +101,30 @@ async function storedSessionUser(page: Page): Promise<string | null> {
   return typeof id === "string" ? id : null;
 }
 
+/**
+ * Records, from the first script of every page, the user of each session that the
+ * page's code writes to supabase-js's storage key; read back with `sessionWrites`.
+ */
+async function watchSessionWrites(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    const writes: string[] = [];
+    Reflect.set(window, "__koviraSessionWrites", writes);
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key) {
+        try {
+          writes.push(String((JSON.parse(value) as { user?: { id?: unknown } }).user?.id ?? "?"));
+        } catch {
+          writes.push("?");
+        }
+      }
+      return setItem.call(this, name, value);
+    };
+  }, authStorageKey(e2eEnv().backendUrl));
+}
+
+const sessionWrites = (page: Page) => page.evaluate(() => Reflect.get(window, "__koviraSessionWrites") as string[]);
+
 const lockedFlag = (page: Page) => page.evaluate(() => window.localStorage.getItem("kovira-app-lock-is-locked"));
 
 describe("app lock", () => {
@@ -143,8 +167,10 @@ describe("app lock", () => {
     const othersPasskey = await registerPasskey(other);
     await switchAppLockOn(context);
     await signInAs(context, customer.email, customer.password);
+    await watchSessionWrites(context);
     await gotoApp(page, "/send-money");
     await holdPasskeyInBrowser(context, page, othersPasskey);
+    const writesBefore = (await sessionWrites(page)).length;
 
     await page.evaluate(() => window.dispatchEvent(new Event("kovira-lock-now")));
     const lockHeading = page.getByRole("heading", { name: LOCK_HEADING });
@@ -155,8 +181,10 @@ describe("app lock", () => {
     expect(await lockHeading.isVisible()).toBe(true);
     expect(await lockedFlag(page)).toBe("true");
     expect(await storedSessionUser(page)).toBe(customer.user.id);
+    // Not even for a moment: the verification wrote no session at all to the app's storage.
+    expect((await sessionWrites(page)).slice(writesBefore)).toEqual([]);
 
-    // The restored session is the customer's and still works with the backend.
+    // The customer's session still works with the backend.
     const userId = await page.evaluate(async ([backendUrl, anonKey, key]) => {
       const stored = JSON.parse(window.localStorage.getItem(key) ?? "{}") as { access_token?: string };
       const res = await fetch(`${backendUrl}/auth/v1/user`, { headers: { apikey: anonKey, authorization: `Bearer ${stored.access_token}` } });

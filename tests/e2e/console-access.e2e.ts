@@ -75,7 +75,10 @@ describe("console access", () => {
     ]);
 
     await page.goto(new URL("/admin/settings", e2eEnv().appUrl).href);
-    await page.getByText("This page is not available yet.").waitFor({ state: "visible", timeout: 20_000 });
+    // The page opens (the menu only hides it); the backend refuses its settings.
+    const refusal = page.getByRole("alert").filter({ hasText: "Settings service unavailable" });
+    await refusal.waitFor({ state: "visible", timeout: 20_000 });
+    expect(await refusal.textContent()).toContain("You are not authorized to perform this administrator action.");
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Administration");
   });
 

@@ -106,6 +106,43 @@ describe("the money road", () => {
     expect(browserLog.pageErrors).toEqual([]);
   });
 
+  test("a reload while the transfer is on its way ends on the outcome the server kept, charged once", async ({ page, context, browserLog }) => {
+    const sender = await senderWithPin(50_000);
+    const recipient = await createCustomer(backend(), { onboarded: true, bvnVerified: true, balance: 0 });
+    if (!recipient.walletId) throw new Error("The recipient has no wallet");
+    await signInAs(context, sender.email, sender.password);
+
+    // The first call reaches the backend, which moves the money, but its reply never
+    // reaches the page: the customer reloads first. Later calls pass untouched.
+    let transferCalls = 0;
+    let reachedBackend: () => void = () => {};
+    const firstCallAnswered = new Promise<void>((resolve) => (reachedBackend = resolve));
+    await page.route("**/functions/v1/kovira-transfer", async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      transferCalls += 1;
+      if (transferCalls > 1) return route.continue();
+      await route.fetch();
+      reachedBackend();
+    });
+
+    await openSendMoney(page);
+    await page.getByLabel("Recipient Wallet ID").fill(recipient.walletId);
+    await page.getByText("VERIFIED RECIPIENT").waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    await page.getByLabel("Amount (₦)").fill("1000");
+    await authorizeWithPin(page);
+
+    await firstCallAnswered;
+    expect(await walletBalance(sender)).toBe(49_000);
+    await page.reload();
+    await page.getByText("Transfer Successful", { exact: true }).waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    expect(page.url()).toContain("/transaction-processing");
+    // Asked once more with the same key: the server answered its first reply and moved nothing again.
+    expect(transferCalls).toBe(2);
+    expect(await walletBalance(sender)).toBe(49_000);
+    expect(await walletBalance(recipient)).toBe(1_000);
+    expect(browserLog.pageErrors).toEqual([]);
+  });
+
   test("/send-money opened directly reads the wallet and sends exactly the balance with the fee", async ({ page, context, browserLog }) => {
     // ₦2,038.14 and the ₦10 fee make exactly ₦2,048.14, which floating point would count as more.
     const sender = await senderWithPin(2048.14);

@@ -1,5 +1,7 @@
 import { describe, expect } from "vitest";
-import { SPLASH_TAGLINE, e2eEnv, gotoApp, test } from "./harness";
+import type { Locator } from "playwright-core";
+import { createCustomer } from "../support/customers";
+import { SPLASH_TAGLINE, e2eEnv, gotoApp, signInAs, test } from "./harness";
 
 const NOT_FOUND_TEXT = "Oops! Page not found";
 
@@ -78,6 +80,38 @@ describe("dashboard theme", () => {
 
     await page.getByText(SPLASH_TAGLINE, { exact: true }).waitFor({ state: "detached", timeout: 15_000 });
     await expect.poll(readTheme).toEqual({ classes: ["kovira-theme-dark"], root: "dark", body: "dark" });
+    expect(browserLog.pageErrors).toEqual([]);
+  });
+});
+
+describe("toasts on a phone", () => {
+  async function box(locator: Locator) {
+    const found = await locator.boundingBox();
+    if (!found) throw new Error("The element has no box on the screen");
+    return found;
+  }
+
+  test("appear clear of the page's header and its heading", async ({ page, context, browserLog }) => {
+    const { backendUrl, anonKey, serviceKey } = e2eEnv();
+    const customer = await createCustomer({ url: backendUrl, anonKey, serviceKey }, { onboarded: true, bvnVerified: true, balance: 1_000 });
+    await signInAs(context, customer.email, customer.password);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await gotoApp(page, "/send-money");
+    const heading = page.getByRole("heading", { name: "Send Money" });
+    await heading.waitFor({ state: "visible", timeout: 20_000 });
+
+    // Losing the connection is announced with a toast on this page.
+    await context.setOffline(true);
+    const toast = page.getByRole("listitem").filter({ hasText: "No internet connection" });
+    await toast.waitFor({ state: "visible" });
+    await page.waitForTimeout(300); // its slide-in is over
+
+    const toastBox = await box(toast);
+    const headerBox = await box(page.locator("header").first());
+    expect(toastBox.y).toBeGreaterThanOrEqual(headerBox.y + headerBox.height);
+    expect(toastBox.y).toBeGreaterThanOrEqual((await box(heading)).y + (await box(heading)).height);
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(844);
+    await context.setOffline(false);
     expect(browserLog.pageErrors).toEqual([]);
   });
 });

@@ -21,6 +21,10 @@ export interface FlutterwaveProvider {
   /** Records that our ledger has credited this deposit, so it is not listed again. True when it was uncredited. */
   markDepositCredited(providerReference: string): Promise<boolean>;
   getMerchantBalances(): Promise<ProviderResult<{ balances: MerchantBalances }>>;
+  /** Movements of one merchant account between two instants, newest first, one page at a time. */
+  listBalanceMovements(query: BalanceMovementQuery): Promise<ProviderResult<{ movements: BalanceMovement[]; totalPages: number }>>;
+  /** Whether the provider's collection and payout services answer. */
+  checkHealth(): Promise<ProviderResult<{ health: ProviderHealth }>>;
 }
 
 export interface Bank {
@@ -94,6 +98,39 @@ export interface MerchantBalances {
     currency: string;
     accountReference: string;
   };
+}
+
+export type MerchantAccount = "collection" | "payout";
+
+export interface BalanceMovementQuery {
+  account: MerchantAccount;
+  /** Inclusive. */
+  from: Date;
+  /** Exclusive. */
+  until: Date;
+  /** From 1. */
+  page: number;
+  perPage: number;
+}
+
+export interface BalanceMovement {
+  id: string;
+  reference: string;
+  createdAt: string;
+  /** The provider's kind of movement ("deposit", "transfer"). */
+  type: string;
+  /** Signed: credits above zero, debits below. */
+  amount: NairaAmount;
+  balanceBefore: NairaAmount;
+  balanceAfter: NairaAmount;
+  currency: string;
+}
+
+export interface ProviderHealth {
+  environment: string;
+  collectionAvailable: boolean;
+  payoutConfigured: boolean;
+  payoutAvailable: boolean;
 }
 
 /** Test controls that only the sandbox has (reached through /dev/sandbox). */

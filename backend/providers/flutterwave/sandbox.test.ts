@@ -217,3 +217,51 @@ describe("Flutterwave sandbox: merchant balances", () => {
     }
   });
 });
+
+describe("Flutterwave sandbox: balance movements", () => {
+  it("gives a credit per deposit and a debit per transfer that did not fail, newest first, with running balances", async () => {
+    const freshDb = await openMigratedMemoryDb();
+    try {
+      const clock = manualClock(new Date("2025-03-01T09:00:00.000Z"));
+      const fw = createFlutterwaveSandbox(freshDb, clock);
+      const opened = await fw.getOrCreateVirtualAccount({ customerRef: "h", fullName: "H I" });
+      if (!opened.ok) throw new Error(opened.message);
+      const account = opened.account.accountNumber;
+      await fw.queueDeposit({ accountNumber: account, amount: "1000", senderName: "a", senderBank: "b" });
+      clock.advance(60_000);
+      await fw.createTransfer({ reference: "h1", accountNumber: "0123456789", bankCode: "044", amount: "250.50" });
+      await fw.createTransfer({ reference: "h2", accountNumber: "0123450001", bankCode: "044", amount: "70" });
+      clock.advance(60_000);
+      await fw.queueDeposit({ accountNumber: account, amount: "500.25", senderName: "a", senderBank: "b" });
+      await fw.createTransfer({ reference: "h3", accountNumber: "0123450002", bankCode: "044", amount: "100" });
+
+      const range = { from: new Date("2025-03-01T00:00:00Z"), until: new Date("2025-03-02T00:00:00Z") };
+      const collection = await fw.listBalanceMovements({ account: "collection", ...range, page: 1, perPage: 20 });
+      if (!collection.ok) throw new Error(collection.message);
+      expect(collection.totalPages).toBe(1);
+      expect(collection.movements.map((m) => [m.type, m.amount, m.balanceBefore, m.balanceAfter])).toEqual([
+        ["deposit", "500.25", "1000.00", "1500.25"],
+        ["deposit", "1000.00", "0.00", "1000.00"],
+      ]);
+
+      const payout = await fw.listBalanceMovements({ account: "payout", ...range, page: 1, perPage: 20 });
+      if (!payout.ok) throw new Error(payout.message);
+      // The declined transfer (…0001) never left the float; the pending one did.
+      expect(payout.movements.map((m) => [m.reference, m.amount, m.balanceBefore, m.balanceAfter])).toEqual([
+        ["h3", "-100.00", "49999749.50", "49999649.50"],
+        ["h1", "-250.50", "50000000.00", "49999749.50"],
+      ]);
+
+      // Pages of one, and a range that leaves the first deposit out keeps its running balance.
+      const second = await fw.listBalanceMovements({ account: "payout", ...range, page: 2, perPage: 1 });
+      expect(second).toMatchObject({ ok: true, totalPages: 2, movements: [{ reference: "h1" }] });
+      const later = await fw.listBalanceMovements({ account: "collection", from: new Date("2025-03-01T09:01:30Z"), until: range.until, page: 1, perPage: 20 });
+      expect(later).toMatchObject({ ok: true, totalPages: 1, movements: [{ amount: "500.25", balanceBefore: "1000.00" }] });
+      const none = await fw.listBalanceMovements({ account: "collection", from: new Date("2025-03-02T00:00:00Z"), until: new Date("2025-03-03T00:00:00Z"), page: 1, perPage: 20 });
+      expect(none).toMatchObject({ ok: true, totalPages: 1, movements: [] });
+    } finally {
+      await freshDb.close();
+    }
+    // A database of its own takes every migration first.
+  }, 30_000);
+});

@@ -5,6 +5,7 @@ import { refuse, type ProviderOutcome, type ProviderResult } from "../result";
 import { outcomeAt, PENDING_SETTLES_AFTER_MS, sandboxOutcomeFor, systemClock, type Clock } from "../sandbox-rules";
 import { SANDBOX_BANKS, SANDBOX_VIRTUAL_ACCOUNT_BANK, sandboxBankByCode } from "./banks";
 import type {
+  BalanceMovement,
   Deposit,
   FlutterwaveProvider,
   FlutterwaveSandboxControls,
@@ -267,6 +268,61 @@ export function createFlutterwaveSandbox(
             accountReference: SANDBOX_PAYOUT_ACCOUNT_REFERENCE,
           },
         },
+      };
+    },
+
+    async listBalanceMovements(query) {
+      // Running balances are taken over the account's whole history, then the range is cut.
+      const moves =
+        query.account === "collection"
+          ? `select id as seq, provider_reference as ref_id, provider_reference as reference, 'deposit' as kind, created_at, amount as signed,
+                    sum(amount) over (order by created_at, id) as after
+               from sandbox.deposits`
+          : `select id as seq, provider_reference as ref_id, reference, 'transfer' as kind, created_at, -amount as signed,
+                    $5::numeric - sum(amount) over (order by created_at, id) as after
+               from sandbox.transfers where outcome <> 'failed'`;
+      const params: unknown[] = [query.from, query.until, query.perPage, (query.page - 1) * query.perPage];
+      if (query.account === "payout") params.push(SANDBOX_PAYOUT_FLOAT);
+      const r = await db.query<{ ref_id: string; reference: string; kind: string; created_at: Date; signed: string; after: string }>(
+        `with moves as (${moves})
+         select ref_id, reference, kind, created_at, signed::text as signed, after::text as after from moves
+          where created_at >= $1 and created_at < $2
+          order by created_at desc, seq desc
+          limit $3 offset $4`,
+        params,
+      );
+      const table = query.account === "collection" ? "sandbox.deposits" : "sandbox.transfers";
+      const count = await db.query<{ n: number }>(
+        `select count(*)::int as n from ${table} where created_at >= $1 and created_at < $2${query.account === "payout" ? " and outcome <> 'failed'" : ""}`,
+        [query.from, query.until],
+      );
+      const movements: BalanceMovement[] = r.rows.map((row) => {
+        const after = nairaToKobo(row.after);
+        return {
+          id: row.ref_id,
+          reference: row.reference,
+          createdAt: new Date(row.created_at).toISOString(),
+          type: row.kind,
+          amount: koboToNaira(nairaToKobo(row.signed)),
+          balanceBefore: koboToNaira(after - nairaToKobo(row.signed)),
+          balanceAfter: koboToNaira(after),
+          currency: "NGN",
+        };
+      });
+      return { ok: true, movements, totalPages: Math.max(1, Math.ceil(count.rows[0].n / query.perPage)) };
+    },
+
+    async checkHealth() {
+      // The sandbox's "provider" is its own schema: it is available when that answers.
+      let available = true;
+      try {
+        await db.query("select 1 from sandbox.transfers limit 1");
+      } catch {
+        available = false;
+      }
+      return {
+        ok: true,
+        health: { environment: "sandbox", collectionAvailable: available, payoutConfigured: true, payoutAvailable: available },
       };
     },
 
