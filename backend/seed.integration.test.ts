@@ -80,11 +80,16 @@ describe("seed with generated passwords", () => {
         where u.email = 'demo@kovira.local' order by t.created_at, t.reference_number`,
     );
     expect(new Set(ledger.rows.map((r) => `${r.transaction_type}/${r.category}`))).toEqual(
-      new Set(["wallet_funding/funding", "debit/transfer", "bank_transfer/transfer", "credit/refund", "airtime/bill_payment", "referral_bonus/reward", "savings_contribution/savings"]),
+      new Set([
+        "wallet_funding/funding", "debit/transfer", "bank_transfer/transfer", "credit/refund", "airtime/bill_payment", "referral_bonus/reward",
+        "savings_contribution/savings",
+        // The bill payments behind the demo reconciliation cases.
+        "data/bill_payment", "cable/bill_payment", "electricity/bill_payment", "bill_payment/bill_payment",
+      ]),
     );
     expect(ledger.rows.map((r) => r.status).filter((s) => s === "failed")).toHaveLength(1);
     expect(ledger.rows.filter((r) => r.chargeback_status)).toHaveLength(1);
-    const outgoing = new Set(["debit", "bank_transfer", "airtime", "savings_contribution"]);
+    const outgoing = new Set(["debit", "bank_transfer", "airtime", "savings_contribution", "data", "cable", "electricity", "bill_payment"]);
     const signedSum = ledger.rows.reduce((sum, r) => sum + (outgoing.has(r.transaction_type) ? -1 : 1) * Math.round(Number(r.amount) * 100), 0);
     expect(Math.round(Number(demo.rows[0].balance) * 100)).toBe(signedSum);
     const plans = await db.query<{ frequency: string; status: string; balance: string; total_saved: string; due_ahead: boolean; taken: string }>(
@@ -146,6 +151,33 @@ describe("seed with generated passwords", () => {
         where u.email = 'demo@kovira.local' and n.metadata @> '{"source": "admin", "kind": "announcement"}'`,
     );
     expect(announcement.rowCount).toBe(1);
+  });
+
+  it("gives the console's monitoring pages disputes, reconciliation cases of every verdict and a failed push", async () => {
+    const db = backend.context.db;
+    const disputes = await db.query<{ status: string; reason_code: string; notes: string | null }>(
+      `select d.status, d.reason_code, n.notes from public.disputes d left join public.dispute_internal_notes n on n.dispute_id = d.id
+        order by d.status`,
+    );
+    expect(disputes.rows.map((d) => [d.status, d.reason_code, d.notes !== null])).toEqual([
+      ["investigating", "service_not_received", true],
+      ["open", "failed_transfer", false],
+      ["resolved", "wrong_amount", false],
+    ]);
+    // The cases are derived at the first sync, as the console's page starts it.
+    await db.transaction(async (tx) => {
+      const admin = await tx.query<{ user_id: string }>("select user_id from public.support_admins where role = 'finance_admin' limit 1");
+      await tx.query("update public.support_admins set must_change_password = false where user_id = $1", [admin.rows[0].user_id]);
+      await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: admin.rows[0].user_id, role: "authenticated" })]);
+      await tx.query("select public.admin_reconciliation_sync()");
+      await tx.query("update public.support_admins set must_change_password = true where user_id = $1", [admin.rows[0].user_id]);
+    });
+    const verdicts = await db.query<{ reconciliation_status: string }>("select reconciliation_status from public.reconciliation_cases order by 1");
+    expect(verdicts.rows.map((c) => c.reconciliation_status)).toEqual([
+      "amount_mismatch", "matched", "missing_internal", "missing_provider", "pending", "status_mismatch",
+    ]);
+    const failed = await db.query("select 1 from public.notifications where push_status = 'failed' and push_last_error is not null");
+    expect(failed.rowCount).toBe(1);
   });
 
   it("seeds and prints nothing on a second start", async () => {

@@ -8,6 +8,7 @@ import { seedDemoSavings } from "./seed-savings";
 import { ADMIN_ROLES, ADMIN_ROLE_LABELS, type AdminRole } from "../contracts/admin-access";
 import { LEDGER_CATEGORIES, LEDGER_TRANSACTION_TYPES } from "../contracts/ledger";
 import { seedDemoLedger } from "./seed-ledger";
+import { seedDemoMonitoring } from "./seed-monitoring";
 
 interface DemoCustomer {
   email: string;
@@ -245,6 +246,7 @@ export async function seed(ctx: BackendContext, options: SeedOptions = {}): Prom
     // Ledger rows of every kind for the console, between the two demo customers made just now.
     if (DEMO_CUSTOMERS.every((customer) => created.some((account) => account.email === customer.email))) {
       await seedDemoLedger(tx, DEMO_CUSTOMERS[0].email, DEMO_CUSTOMERS[1].email);
+      await seedDemoMonitoring(tx, DEMO_CUSTOMERS[0].email, DEMO_CUSTOMERS[1].email);
     }
     for (const role of ADMIN_ROLES) {
       if (await userExists(tx, adminEmail(role))) continue;

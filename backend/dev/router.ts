@@ -4,6 +4,8 @@ import { resolveCaller } from "../lib/caller";
 import { readOutbox } from "../lib/outbox";
 import { readJsonBody } from "../functions/http";
 import { runBackgroundRound } from "../money/scheduler";
+import { answerOfPurchase, recordProviderOrderResult } from "../money/provider-order-results";
+import { isTopupService, type TopupService } from "../providers/topupmate/topupmate";
 
 const MAX_RECIPIENT_LENGTH = 320;
 const MAX_SENDER_FIELD_LENGTH = 100;
@@ -84,6 +86,35 @@ export function createDevRouter(ctx: BackendContext): Hono {
       },
       201,
     );
+  });
+
+  // An order in the bill-payment sandbox's own books, with no ledger row and no money:
+  // what reconciliation finds when the provider holds an order we did not write, or one
+  // whose amount or state differs from ours (the same reference as a ledger row).
+  app.post("/sandbox/bill-payment", async (c) => {
+    if (!ctx.providers.sandbox) return c.json({ code: 409, message: "Sandbox providers are not in use" }, 409);
+    const read = await readJsonBody(c.req.raw, ctx.config.requestLimits);
+    if (!read.ok) return read.response;
+    const { reference, service, customer, amount } = read.body;
+    if (typeof reference !== "string" || !reference.trim() || reference.trim().length > 100) {
+      return c.json({ success: false, error: "reference must be text of 1 to 100 characters" }, 400);
+    }
+    if (typeof service !== "string" || !isTopupService(service.trim())) {
+      return c.json({ success: false, error: "service must be one of the bill-payment services" }, 400);
+    }
+    if (typeof customer !== "string" || customer.trim().length > 254) {
+      return c.json({ success: false, error: "customer must be the customer number as text" }, 400);
+    }
+    if (typeof amount !== "number" && typeof amount !== "string") return c.json({ success: false, error: "Invalid purchase amount." }, 400);
+    const bought = await ctx.providers.topupmate.purchase({
+      reference: reference.trim(),
+      service: service.trim() as TopupService,
+      customer: customer.trim(),
+      amount: String(amount),
+    });
+    if (!bought.ok) return c.json({ success: false, error: bought.message, code: bought.code }, 400);
+    await recordProviderOrderResult(ctx.db, answerOfPurchase(null, bought.purchase));
+    return c.json({ success: true, order_id: bought.purchase.orderId, reference: bought.purchase.reference, status: bought.purchase.status }, 201);
   });
 
   // One round of the savings schedule and the referral payouts, at `now` (ISO date-time)

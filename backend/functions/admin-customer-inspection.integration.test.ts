@@ -148,7 +148,8 @@ describe("admin-customer-inspection: start", () => {
       "Older announcement",
     ]);
     expect(dashboard.announcement).toMatchObject({ title: "Older announcement" });
-    expect(dashboard.session).toMatchObject({ expires_at: row.expires_at.toISOString().replace("Z", "+00:00") });
+    // The same instant: PostgreSQL writes fractional seconds without trailing zeros (".74", not ".740").
+    expect(new Date(String((dashboard.session as { expires_at: unknown }).expires_at)).getTime()).toBe(row.expires_at.getTime());
   });
 
   it("hands out no token, password, PIN or identity number", async () => {

@@ -2,6 +2,7 @@ import type { FunctionHandler } from "./types";
 import { adminCustomerInspection } from "./admin-customer-inspection";
 import { adminCreateAccount } from "./admin-create-account";
 import { adminLogin } from "./admin-login";
+import { clubkonnectReconcile } from "./clubkonnect-reconcile";
 import { flutterwaveBanks } from "./flutterwave-banks";
 import { flutterwaveTransfer } from "./flutterwave-transfer";
 import { koviraTransfer } from "./kovira-transfer";
@@ -27,6 +28,7 @@ export const functionRegistry: Readonly<Record<string, FunctionHandler>> = {
   "admin-customer-inspection": adminCustomerInspection,
   "admin-create-account": adminCreateAccount,
   "admin-login": adminLogin,
+  "clubkonnect-reconcile": clubkonnectReconcile,
   "flutterwave-sync-deposits": flutterwaveSyncDeposits,
   "admin-flutterwave-balance": adminFlutterwaveBalance,
   "flutterwave-virtual-account": flutterwaveVirtualAccount,

@@ -2,6 +2,7 @@ import { z } from "zod";
 import type { BackendContext } from "../context";
 import { isTopupService } from "../providers/topupmate/topupmate";
 import { parseNairaAmount } from "./money";
+import { answerOfOrder, recordProviderOrderResultQuietly } from "./provider-order-results";
 import { settleServicePurchase, submitServicePurchase, type PreparedPurchase } from "./service-purchases";
 
 export interface PurchaseSettlementOptions {
@@ -62,6 +63,7 @@ export function startPurchaseSettlement(ctx: BackendContext, options: PurchaseSe
     const found = await clubkonnect.queryOrder({ orderId: row.provider_reference, requestId: row.reference_number });
     if (found.ok) {
       const { order } = found;
+      await recordProviderOrderResultQuietly(ctx.db, ctx.log, answerOfOrder(row.id, row.reference_number, "settlement", order));
       if (order.state === "pending") {
         if (!row.provider_reference) await settleServicePurchase(ctx.db, row.id, "pending", order.orderId, null, null);
         return;

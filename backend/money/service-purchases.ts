@@ -11,6 +11,7 @@ import { isSupportedServiceType, type SupportedServiceType } from "../../contrac
 import { koboToNaira, nairaToKobo, parseNairaAmount, type NairaAmount } from "./money";
 import { readPlatformSetting } from "../lib/settings";
 import { readIdempotencyKey, type Checked } from "./transfers";
+import { answerOfPurchase, recordProviderOrderResultQuietly } from "./provider-order-results";
 
 /**
  * Service purchases through `topupmate-services`: reading the page's purchase record,
@@ -345,5 +346,7 @@ export async function submitServicePurchase(
     return settleServicePurchase(db, purchase.transactionId, "failed", null, result.message, null);
   }
   const bought = result.purchase;
-  return settleServicePurchase(db, purchase.transactionId, bought.status, bought.orderId, bought.message, bought.fulfillment);
+  const settled = await settleServicePurchase(db, purchase.transactionId, bought.status, bought.orderId, bought.message, bought.fulfillment);
+  await recordProviderOrderResultQuietly(db, log, answerOfPurchase(purchase.transactionId, bought));
+  return settled;
 }

@@ -17,3 +17,25 @@ export function textOf(value: unknown): string {
 export function stringOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
+
+/**
+ * The rows of a paged list reply, each with an `id` (a row without one is keyed by its
+ * place); a null reply or anything but a list is no rows. Rows keep their order.
+ */
+export function readPagedRows<Row extends { id: string }>(reply: unknown): Row[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(isRecord).map((row, index) => ({ ...row, id: typeof row.id === "string" && row.id ? row.id : `row-${index}` }) as Row);
+}
+
+/** `total_count` of a paged list's first row as a whole number; 0 without rows or without the field. */
+export function pagedRowsTotal(rows: readonly { total_count?: unknown }[]): number {
+  if (rows.length === 0) return 0;
+  const value = rows[0].total_count;
+  const total = typeof value === "number" ? value : typeof value === "string" && value.trim() ? Number(value) : Number.NaN;
+  return Number.isFinite(total) && total > 0 ? Math.floor(total) : 0;
+}
+
+/** The number of pages of `total` rows, never below 1. */
+export function pageCountOf(total: number, pageSize: number): number {
+  return Math.max(1, Math.ceil(total / pageSize));
+}

@@ -58,6 +58,7 @@ export const hostedComponents: HostedComponents = {
   MePage: hosted(() => import("@/services/MePage"), (m) => m.MePage, "page"),
   CustomerServicePage: hosted(() => import("@/services/CustomerServicePage"), (m) => m.CustomerServicePage, "page"),
   SupportPage: hosted(() => import("@/services/SupportPage"), (m) => m.SupportPage, "page"),
+  DisputesPage: hosted(() => import("@/services/DisputesPage"), (m) => m.DisputesPage, "page"),
   WhatsAppContactButton: hosted(() => import("@/services/WhatsAppContactButton"), (m) => m.WhatsAppContactButton, "widget"),
   PaymentPinDialog: hosted(() => import("@/access/PaymentPinDialog"), (m) => m.PaymentPinDialog, "widget"),
   PaymentPinSetupDialog: hosted(() => import("@/access/PaymentPinSetupDialog"), (m) => m.PaymentPinSetupDialog, "widget"),

@@ -17,8 +17,6 @@ function lazyPage<Module, Name extends keyof Module>(
 }
 
 const notFound = () => import("@/shell/NotFoundPage");
-// Console pages still to come show, inside the console's frame, that they are not available yet.
-const consolePending = () => import("@/console/core/ConsolePageNotAvailable");
 
 export const pages = {
   // Customer access and security
@@ -41,7 +39,7 @@ export const pages = {
   RewardsPage: lazyPage(() => import("@/services/RewardsPage"), "RewardsPage"),
   NotificationsPage: lazyPage(() => import("@/services/NotificationsPage"), "NotificationsPage"),
   NotificationDetailPage: lazyPage(() => import("@/services/NotificationDetailPage"), "NotificationDetailPage"),
-  DisputesPage: lazyPage(notFound, "NotFoundPage"),
+  DisputesPage: lazyPage(() => import("@/services/DisputesPage"), "DisputesPage"),
   // Admin console core
   AdminLoginPage: lazyPage(() => import("@/console/core/AdminLoginPage"), "AdminLoginPage"),
   AdminChangePasswordPage: lazyPage(() => import("@/console/core/AdminChangePasswordPage"), "AdminChangePasswordPage"),
@@ -52,10 +50,10 @@ export const pages = {
   AdminCustomersPage: lazyPage(() => import("@/console/core/AdminCustomersPage"), "AdminCustomersPage"),
   // Admin monitoring
   AdminTransactionsPage: lazyPage(() => import("@/console/monitoring/AdminTransactionsPage"), "AdminTransactionsPage"),
-  AdminDisputesPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  AdminReconciliationPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  AdminAnalyticsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
-  AdminNotificationsPage: lazyPage(consolePending, "ConsolePageNotAvailable"),
+  AdminDisputesPage: lazyPage(() => import("@/console/monitoring/AdminDisputesPage"), "AdminDisputesPage"),
+  AdminReconciliationPage: lazyPage(() => import("@/console/monitoring/AdminReconciliationPage"), "AdminReconciliationPage"),
+  AdminAnalyticsPage: lazyPage(() => import("@/console/monitoring/AdminAnalyticsPage"), "AdminAnalyticsPage"),
+  AdminNotificationsPage: lazyPage(() => import("@/console/monitoring/AdminNotificationsPage"), "AdminNotificationsPage"),
   // Admin governance and settings
   AdminAuditLogsPage: lazyPage(() => import("@/console/governance/AdminAuditLogsPage"), "AdminAuditLogsPage"),
   AdminManagementPage: lazyPage(() => import("@/console/governance/AdminManagementPage"), "AdminManagementPage"),
