@@ -180,7 +180,9 @@ export async function preparePurchase(topupmate: TopupMateProvider, body: JsonOb
   } else if (service === "internet") {
     customer = firstText(d, ["account_number", "accountNumber", "customer"]).replace(/\s+/g, "");
     if (!customer || customer.length > 40) return refused("Please enter the internet account ID.", "INVALID_CUSTOMER");
-    numbers.account_number = customer;
+    // Kept apart from `account_number`, which the console reads as a bank account: an
+    // internet purchase is a bill payment, not a transfer.
+    numbers.internet_account = customer;
   } else if (service === "gift-card") {
     customer = firstText(d, ["email", "recipient_email", "customer"]).toLowerCase();
     if (customer.length > 254 || !EMAIL.test(customer)) return refused("Enter a valid delivery e-mail address.", "INVALID_CUSTOMER");

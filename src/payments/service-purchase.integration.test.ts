@@ -4,6 +4,7 @@ import { startTestBackend } from "../../backend/testing";
 import { createCustomer, type TestCustomer } from "../../tests/support/customers";
 import { grantPaymentAuthorizations, invokeMoneyFunction, walletBalance } from "../../tests/support/payments";
 import { buildBillerList } from "@/payments/biller-lists";
+import { classifyAdminTransaction } from "@/console/monitoring/transaction-labels";
 import { buildPurchaseBody } from "@/payments/dashboard";
 import { firstArray, serviceTitle, type ProviderRecord } from "@/payments/service-catalog";
 import { billerCodeOf, filterPackagesByCableBrand, filterPlansByNetwork } from "@/payments/service-pickers";
@@ -132,5 +133,12 @@ describe("the page's price is the server's price", () => {
     const reply = await call(buildPurchaseBody(c.type, chargeAmount(form), details));
     expect(reply).toMatchObject({ success: true, status: "success", reference: expect.stringMatching(/^KVR/) });
     expect(before - (await walletBalance(backend, ada.user.id))).toBe(c.charge);
+
+    // The console names the ledger row a bill payment (not a bank transfer) whatever the service.
+    const row = await backend.context.db.query<{ transaction_type: string; category: string; metadata: Record<string, unknown> }>(
+      "select transaction_type, category, metadata from public.transactions where reference_number = $1",
+      [reply.reference],
+    );
+    expect(row.rows.map((r) => classifyAdminTransaction(r))).toEqual(["bill_payment"]);
   });
 });
