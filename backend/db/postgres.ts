@@ -1,12 +1,135 @@
 import pg from "pg";
 import type { Db, QueryResult, Queryable } from "./db";
+import { pipelineValue, rowCountOfTag, type PipelineStep } from "./pipeline";
 
 // Same value parsing as the embedded database: int8 (counts) as numbers,
 // numeric stays text, json parsed (the driver's default).
 pg.types.setTypeParser(20, (v) => Number(v));
 
-export async function openPostgres(databaseUrl: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+type Row = Record<string, unknown>;
+
+interface WireField {
+  name: string;
+  dataTypeID: number;
+}
+
+/** Named statements prepared on each server connection, and those a failed pipeline left in doubt. */
+const preparedOn = new WeakMap<pg.Connection, { prepared: Set<string>; unsure: Set<string> }>();
+
+/**
+ * Several statements in one round trip: Parse/Bind/Describe/Execute for each, then a single
+ * Sync, so the server runs them in one implicit transaction (or inside the BEGIN sent first)
+ * and an error skips the rest and rolls back. node-postgres hands each reply message of the
+ * exchange to the active query object, which is this.
+ */
+class PipelinedSteps implements pg.Submittable {
+  readonly done: Promise<QueryResult<Row>[]>;
+  private resolve!: (results: QueryResult<Row>[]) => void;
+  private reject!: (err: unknown) => void;
+  private readonly results: QueryResult<Row>[] = [];
+  private fields: WireField[] = [];
+  private rows: Row[] = [];
+  private named: string[] = [];
+  private state: { prepared: Set<string>; unsure: Set<string> } | null = null;
+  private settled = false;
+
+  constructor(
+    private readonly steps: readonly PipelineStep[],
+    private readonly begin: boolean,
+  ) {
+    this.done = new Promise((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+
+  submit(connection: pg.Connection): void {
+    let state = preparedOn.get(connection);
+    if (!state) {
+      state = { prepared: new Set(), unsure: new Set() };
+      preparedOn.set(connection, state);
+    }
+    this.state = state;
+    connection.stream.cork();
+    try {
+      // The typings still carry the driver's old `more` argument, which it no longer reads.
+      if (this.begin) {
+        connection.parse({ text: "begin", name: "", types: [] }, false);
+        connection.bind({}, false);
+        connection.execute({}, false);
+      }
+      for (const step of this.steps) {
+        const name = step.name ?? "";
+        if (!name || !state.prepared.has(name)) {
+          if (name && state.unsure.has(name)) connection.close({ type: "S", name }, false);
+          connection.parse({ text: step.sql, name, types: [] }, false);
+          if (name) this.named.push(name);
+        }
+        connection.bind({ statement: name, values: (step.params ?? []).map(pipelineValue) }, false);
+        connection.describe({ type: "P" }, false);
+        connection.execute({}, false);
+      }
+      connection.sync();
+    } finally {
+      connection.stream.uncork();
+    }
+  }
+
+  handleRowDescription(msg: { fields: WireField[] }): void {
+    this.fields = msg.fields;
+  }
+
+  handleDataRow(msg: { fields: (string | null)[] }): void {
+    const row: Row = {};
+    msg.fields.forEach((text, i) => {
+      const field = this.fields[i];
+      row[field.name] = text === null ? null : pg.types.getTypeParser(field.dataTypeID, "text")(text);
+    });
+    this.rows.push(row);
+  }
+
+  handleCommandComplete(msg: { text?: string }): void {
+    this.results.push({
+      rows: this.rows,
+      rowCount: rowCountOfTag(msg.text, this.rows.length),
+      fields: this.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+    });
+    this.rows = [];
+    this.fields = [];
+  }
+
+  handleEmptyQuery(): void {
+    this.results.push({ rows: [], rowCount: 0, fields: [] });
+  }
+
+  handleError(err: unknown): void {
+    // The server skips to the Sync and answers ReadyForQuery, which the client takes as the
+    // end of this exchange without telling it: settle now.
+    for (const name of this.named) this.state?.unsure.add(name);
+    this.settle(() => this.reject(err));
+  }
+
+  handleReadyForQuery(): void {
+    for (const name of this.named) {
+      this.state?.prepared.add(name);
+      this.state?.unsure.delete(name);
+    }
+    this.settle(() => this.resolve(this.begin ? this.results.slice(1) : this.results));
+  }
+
+  handlePortalSuspended(): void {}
+  handleCopyInResponse(): void {}
+  handleCopyData(): void {}
+
+  private settle(fn: () => void): void {
+    if (this.settled) return;
+    this.settled = true;
+    fn();
+  }
+}
+
+export async function openPostgres(databaseUrl: string, options: { max?: number } = {}): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.max ?? 10 });
   // Surface connection problems at start-up rather than on the first request.
   const probe = await pool.connect();
   probe.release();
@@ -40,6 +163,60 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
       } finally {
         client.release();
       }
+    },
+    async pipeline(steps, options = {}) {
+      const client = await pool.connect();
+      const check = options.check;
+      let broken: Error | undefined;
+      try {
+        const batch = new PipelinedSteps(steps, check !== undefined);
+        client.query(batch);
+        let results: QueryResult<Row>[];
+        try {
+          results = await batch.done;
+        } catch (err) {
+          if (check) await client.query("rollback").catch(() => undefined);
+          throw err;
+        }
+        if (check) {
+          try {
+            check(results);
+          } catch (err) {
+            await client.query("rollback");
+            throw err;
+          }
+          await client.query("commit");
+        }
+        return results;
+      } catch (err) {
+        // A failure that is not the server's answer (a lost socket) leaves the connection unusable.
+        if (!(err instanceof Error && "severity" in err)) broken = err instanceof Error ? err : new Error(String(err));
+        throw err;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async tryLock(key) {
+      const client = await pool.connect();
+      try {
+        const r = await client.query<{ held: boolean }>("select pg_try_advisory_lock($1) as held", [key]);
+        if (!r.rows[0]?.held) {
+          client.release();
+          return null;
+        }
+      } catch (err) {
+        client.release(err instanceof Error ? err : new Error(String(err)));
+        throw err;
+      }
+      let released = false;
+      return {
+        async release() {
+          if (released) return;
+          released = true;
+          await client.query("select pg_advisory_unlock($1)", [key]).catch(() => undefined);
+          client.release();
+        },
+      };
     },
     async exec(sql) {
       await pool.query(sql);
