@@ -18,6 +18,7 @@ import type { FunctionHandler } from "./functions/types";
 import { createDevRouter } from "./dev/router";
 import { attachRealtime } from "./realtime/server";
 import { startPaymentServices } from "./money/payment-services";
+import { paymentPinProcedures } from "./money/payment-pins";
 import { startScheduler, type SchedulerOptions } from "./money/scheduler";
 import { startPushSender, type PushSenderOptions } from "./push/web-push-sender";
 
@@ -81,7 +82,8 @@ export function createApp(ctx: BackendContext, options: Pick<StartOptions, "func
     }),
   );
   app.get("/health", (c) => c.json({ status: "ok" }));
-  app.route("/rest/v1", createRestRouter(ctx));
+  // PIN hashing runs in Node's thread pool, not inside the database.
+  app.route("/rest/v1", createRestRouter(ctx, { procedures: paymentPinProcedures }));
   app.route("/auth/v1", createAuthRouter(ctx));
   app.route("/functions/v1", createFunctionsRouter(ctx, options.functions));
   if (ctx.config.dev) app.route("/dev", createDevRouter(ctx));

@@ -3,6 +3,7 @@ import type { BackendContext } from "../context";
 import type { QueryResult } from "../db/db";
 import { readCaller, runAsCaller, SESSION_GONE_MESSAGE, SESSION_GONE_SQLSTATE, type Caller } from "../lib/caller";
 import { isJsonObject, readRequestJson, type BodyLimits } from "../lib/json-body";
+import type { BackendProcedure } from "../lib/procedures";
 import { SchemaCache, type Catalog } from "./catalog";
 import { fromDatabaseError, invalidBody, isDatabaseError, RestError, schemaNotExposed, singularityError } from "./errors";
 import {
@@ -134,7 +135,13 @@ function maxAffectedCheck(prefer: Preferences, o: Outcome): void {
   }
 }
 
-export function createRestRouter(ctx: BackendContext): Hono {
+export interface RestOptions {
+  /** RPCs answered by the backend rather than the database (see `BackendProcedure`), by name. */
+  procedures?: Readonly<Record<string, BackendProcedure>>;
+}
+
+export function createRestRouter(ctx: BackendContext, options: RestOptions = {}): Hono {
+  const procedures = new Map(Object.entries(options.procedures ?? {}));
   const cache = new SchemaCache(ctx.db);
   const app = new Hono();
 
@@ -255,9 +262,15 @@ export function createRestRouter(ctx: BackendContext): Hono {
         }
       }
       const picked = pickFunction(cat, fnName, Object.keys(args), body !== null);
-      return planRpc(cat, picked, args, q, { single: media.single, stripNulls: media.stripNulls, count: prefer.count, head, range });
+      return { args, ...planRpc(cat, picked, args, q, { single: media.single, stripNulls: media.stripNulls, count: prefer.count, head, range }) };
     });
     const { statement, offset } = planned;
+    const procedure = procedures.get(fnName);
+    if (procedure && statement.kind === "scalar") {
+      const answer = await procedure(ctx.db, caller, planned.args);
+      const minimal = prefer.return === "minimal";
+      return { status: minimal ? 204 : 200, headers: { "Content-Type": JSON_TYPE }, body: head || minimal ? null : JSON.stringify(answer ?? null) };
+    }
     // A function may write: a refused single-object reply must undo what it did.
     const o = await runStatement(ctx, caller, statement, statement.kind === "rows" && !head && media.single ? (out) => singleCheck(media, out) : undefined);
     const minimal = prefer.return === "minimal";
