@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { PGlite, parse, protocol } from "@electric-sql/pglite";
 import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
 import type { Db, QueryResult, Queryable } from "./db";
-import { pipelineValue, type PipelineStep } from "./pipeline";
+import { isStalePlan, pipelineValue, PreparedNames, type PipelineOptions, type PipelineStep } from "./pipeline";
 
 const wire = protocol.serialize;
 
@@ -35,25 +35,62 @@ export async function openPglite(dataDir: string): Promise<Db> {
     },
   });
 
-  /** Named statements this connection has prepared; `unsure` ones may or may not exist after a failed pipeline. */
-  const prepared = new Set<string>();
-  const unsure = new Set<string>();
+  const names = new PreparedNames();
 
-  const messagesOf = (steps: readonly PipelineStep[], begin: boolean): { buffer: Uint8Array; named: string[] } => {
+  const messagesOf = (steps: readonly PipelineStep[], begin: boolean): { buffer: Uint8Array; used: string[]; parsed: string[] } => {
     const parts: Uint8Array[] = [];
-    const named: string[] = [];
+    const used: string[] = [];
+    const parsed: string[] = [];
     if (begin) parts.push(wire.parse({ text: "begin" }), wire.bind({}), wire.execute({}));
     for (const step of steps) {
       const name = step.name ?? "";
-      if (!name || !prepared.has(name)) {
-        if (name && unsure.has(name)) parts.push(wire.close({ type: "S", name }));
-        parts.push(wire.parse({ text: step.sql, name }));
-        if (name) named.push(name);
+      if (name) {
+        const plan = names.plan(name);
+        for (const old of plan.evict) parts.push(wire.close({ type: "S", name: old }));
+        if (plan.closeFirst) parts.push(wire.close({ type: "S", name }));
+        if (plan.parse) {
+          parts.push(wire.parse({ text: step.sql, name }));
+          parsed.push(name);
+        }
+        used.push(name);
+      } else {
+        parts.push(wire.parse({ text: step.sql }));
       }
       parts.push(wire.bind({ statement: name, values: (step.params ?? []).map(pipelineValue) }), wire.describe({ type: "P" }), wire.execute({}));
     }
     parts.push(wire.sync());
-    return { buffer: concat(parts), named };
+    return { buffer: concat(parts), used, parsed };
+  };
+
+  const runPipeline = async (steps: readonly PipelineStep[], options: PipelineOptions): Promise<QueryResult<Record<string, unknown>>[]> => {
+    const check = options.check;
+    const { buffer, used, parsed } = messagesOf(steps, check !== undefined);
+    const raw = (sql: string) => pg.execProtocolStream(concat([wire.query(sql)]), { syncToFs: false });
+    let results: QueryResult<Record<string, unknown>>[];
+    try {
+      const messages = await pg.execProtocolStream(buffer, { syncToFs: false });
+      names.confirm(parsed);
+      const parsedResults = parse.parseResults(messages, pg.parsers).slice(check ? 1 : 0);
+      results = parsedResults.map((r) => ({
+        rows: r.rows as Record<string, unknown>[],
+        rowCount: r.affectedRows || r.rows.length,
+        fields: r.fields,
+      }));
+    } catch (err) {
+      names.doubt(isStalePlan(err) ? used : parsed);
+      if (check) await raw("rollback").catch(() => undefined);
+      throw err;
+    }
+    if (check) {
+      try {
+        check(results);
+      } catch (err) {
+        await raw("rollback");
+        throw err;
+      }
+      await raw("commit");
+    }
+    return results;
   };
 
   const base = wrap(pg);
@@ -67,35 +104,13 @@ export async function openPglite(dataDir: string): Promise<Db> {
       // Under both of PGlite's locks, so no other query or open transaction interleaves.
       return pg._runExclusiveTransaction(() =>
         pg._runExclusiveQuery(async () => {
-          const check = options.check;
-          const { buffer, named } = messagesOf(steps, check !== undefined);
-          const raw = (sql: string) => pg.execProtocolStream(concat([wire.query(sql)]), { syncToFs: false });
           let results: QueryResult<Record<string, unknown>>[];
           try {
-            const messages = await pg.execProtocolStream(buffer, { syncToFs: false });
-            for (const name of named) {
-              prepared.add(name);
-              unsure.delete(name);
-            }
-            const parsed = parse.parseResults(messages, pg.parsers).slice(check ? 1 : 0);
-            results = parsed.map((r) => ({
-              rows: r.rows as Record<string, unknown>[],
-              rowCount: r.affectedRows || r.rows.length,
-              fields: r.fields,
-            }));
+            results = await runPipeline(steps, options);
           } catch (err) {
-            for (const name of named) unsure.add(name);
-            if (check) await raw("rollback").catch(() => undefined);
-            throw err;
-          }
-          if (check) {
-            try {
-              check(results);
-            } catch (err) {
-              await raw("rollback");
-              throw err;
-            }
-            await raw("commit");
+            // Nothing was committed: once more, with the stale statements prepared afresh.
+            if (!isStalePlan(err)) throw err;
+            results = await runPipeline(steps, options);
           }
           await pg.syncToFs();
           return results;

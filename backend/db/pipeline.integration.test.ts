@@ -86,4 +86,12 @@ describe.each(databases)("pipeline on the $kind database", ({ kind, open }) => {
     expect(second).not.toBeNull();
     await second?.release();
   });
+
+  it("prepares a named statement again when the table under it changed", async () => {
+    const read = { sql: "select * from pipeline_rows where id = $1::int", name: "pipeline_probe_stale", params: [2] };
+    expect((await db.pipeline([read]))[0].rows).toEqual([{ id: 2, note: null }]);
+    await db.exec("alter table pipeline_rows add column extra text default 'x'");
+    expect((await db.pipeline([read]))[0].rows).toEqual([{ id: 2, note: null, extra: "x" }]);
+    await db.exec("alter table pipeline_rows drop column extra");
+  });
 });

@@ -1,6 +1,6 @@
 import pg from "pg";
 import type { Db, QueryResult, Queryable } from "./db";
-import { pipelineValue, rowCountOfTag, type PipelineStep } from "./pipeline";
+import { isStalePlan, pipelineValue, PreparedNames, rowCountOfTag, type PipelineOptions, type PipelineStep } from "./pipeline";
 
 // Same value parsing as the embedded database: int8 (counts) as numbers,
 // numeric stays text, json parsed (the driver's default).
@@ -13,8 +13,8 @@ interface WireField {
   dataTypeID: number;
 }
 
-/** Named statements prepared on each server connection, and those a failed pipeline left in doubt. */
-const preparedOn = new WeakMap<pg.Connection, { prepared: Set<string>; unsure: Set<string> }>();
+/** Named statements prepared on each server connection. */
+const preparedOn = new WeakMap<pg.Connection, PreparedNames>();
 
 /**
  * Several statements in one round trip: Parse/Bind/Describe/Execute for each, then a single
@@ -29,8 +29,9 @@ class PipelinedSteps implements pg.Submittable {
   private readonly results: QueryResult<Row>[] = [];
   private fields: WireField[] = [];
   private rows: Row[] = [];
-  private named: string[] = [];
-  private state: { prepared: Set<string>; unsure: Set<string> } | null = null;
+  private used: string[] = [];
+  private parsed: string[] = [];
+  private names: PreparedNames | null = null;
   private settled = false;
 
   constructor(
@@ -44,12 +45,12 @@ class PipelinedSteps implements pg.Submittable {
   }
 
   submit(connection: pg.Connection): void {
-    let state = preparedOn.get(connection);
-    if (!state) {
-      state = { prepared: new Set(), unsure: new Set() };
-      preparedOn.set(connection, state);
+    let names = preparedOn.get(connection);
+    if (!names) {
+      names = new PreparedNames();
+      preparedOn.set(connection, names);
     }
-    this.state = state;
+    this.names = names;
     connection.stream.cork();
     try {
       // The typings still carry the driver's old `more` argument, which it no longer reads.
@@ -60,10 +61,17 @@ class PipelinedSteps implements pg.Submittable {
       }
       for (const step of this.steps) {
         const name = step.name ?? "";
-        if (!name || !state.prepared.has(name)) {
-          if (name && state.unsure.has(name)) connection.close({ type: "S", name }, false);
-          connection.parse({ text: step.sql, name, types: [] }, false);
-          if (name) this.named.push(name);
+        if (name) {
+          const plan = names.plan(name);
+          for (const old of plan.evict) connection.close({ type: "S", name: old }, false);
+          if (plan.closeFirst) connection.close({ type: "S", name }, false);
+          if (plan.parse) {
+            connection.parse({ text: step.sql, name, types: [] }, false);
+            this.parsed.push(name);
+          }
+          this.used.push(name);
+        } else {
+          connection.parse({ text: step.sql, name: "", types: [] }, false);
         }
         connection.bind({ statement: name, values: (step.params ?? []).map(pipelineValue) }, false);
         connection.describe({ type: "P" }, false);
@@ -105,15 +113,12 @@ class PipelinedSteps implements pg.Submittable {
   handleError(err: unknown): void {
     // The server skips to the Sync and answers ReadyForQuery, which the client takes as the
     // end of this exchange without telling it: settle now.
-    for (const name of this.named) this.state?.unsure.add(name);
+    this.names?.doubt(isStalePlan(err) ? this.used : this.parsed);
     this.settle(() => this.reject(err));
   }
 
   handleReadyForQuery(): void {
-    for (const name of this.named) {
-      this.state?.prepared.add(name);
-      this.state?.unsure.delete(name);
-    }
+    this.names?.confirm(this.parsed);
     this.settle(() => this.resolve(this.begin ? this.results.slice(1) : this.results));
   }
 
@@ -145,6 +150,41 @@ export async function openPostgres(databaseUrl: string, options: { max?: number 
     },
   });
 
+  const runPipeline = async (steps: readonly PipelineStep[], options: PipelineOptions): Promise<QueryResult<Row>[]> => {
+    const client = await pool.connect();
+    const check = options.check;
+    let broken: Error | undefined;
+    let refused = false;
+    try {
+      const batch = new PipelinedSteps(steps, check !== undefined);
+      client.query(batch);
+      let results: QueryResult<Row>[];
+      try {
+        results = await batch.done;
+      } catch (err) {
+        if (check) await client.query("rollback").catch(() => undefined);
+        throw err;
+      }
+      if (check) {
+        try {
+          check(results);
+        } catch (err) {
+          refused = true;
+          await client.query("rollback");
+          throw err;
+        }
+        await client.query("commit");
+      }
+      return results;
+    } catch (err) {
+      // A failure that is not the server's answer (a lost socket) leaves the connection unusable.
+      if (!refused && !(err instanceof Error && "severity" in err)) broken = err instanceof Error ? err : new Error(String(err));
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  };
+
   const base = wrap(pool);
   const listeners: pg.PoolClient[] = [];
   return {
@@ -165,35 +205,12 @@ export async function openPostgres(databaseUrl: string, options: { max?: number 
       }
     },
     async pipeline(steps, options = {}) {
-      const client = await pool.connect();
-      const check = options.check;
-      let broken: Error | undefined;
       try {
-        const batch = new PipelinedSteps(steps, check !== undefined);
-        client.query(batch);
-        let results: QueryResult<Row>[];
-        try {
-          results = await batch.done;
-        } catch (err) {
-          if (check) await client.query("rollback").catch(() => undefined);
-          throw err;
-        }
-        if (check) {
-          try {
-            check(results);
-          } catch (err) {
-            await client.query("rollback");
-            throw err;
-          }
-          await client.query("commit");
-        }
-        return results;
+        return await runPipeline(steps, options);
       } catch (err) {
-        // A failure that is not the server's answer (a lost socket) leaves the connection unusable.
-        if (!(err instanceof Error && "severity" in err)) broken = err instanceof Error ? err : new Error(String(err));
-        throw err;
-      } finally {
-        client.release(broken);
+        // Nothing was committed: once more, with the stale statements prepared afresh.
+        if (!isStalePlan(err)) throw err;
+        return runPipeline(steps, options);
       }
     },
     async tryLock(key) {

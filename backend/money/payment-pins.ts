@@ -1,6 +1,6 @@
 import bcrypt from "bcrypt";
 import type { Db } from "../db/db";
-import type { PipelineStep } from "../db/pipeline";
+import { statementName, type PipelineStep } from "../db/pipeline";
 import type { Caller } from "../lib/caller";
 import { ProcedureError, type BackendProcedure } from "../lib/procedures";
 import { hashResetAuthorization } from "./payment-pin-reset";
@@ -68,7 +68,7 @@ function customerOf(caller: Caller, procedure: string): string {
 
 /** One statement after the session check, in one round trip; answers its `result` column. */
 async function callStep(db: Db, caller: Caller, sql: string, params: unknown[]): Promise<unknown> {
-  const [, r] = await db.pipeline([sessionStep(caller), { sql, params }]);
+  const [, r] = await db.pipeline([sessionStep(caller), { sql, params, name: statementName(sql) }]);
   return r.rows[0]?.result ?? null;
 }
 

@@ -7,7 +7,7 @@ import { hitRateLimit } from "../auth/limits";
 import { resolveCaller, type Caller } from "../lib/caller";
 import { verifyJwt } from "../lib/jwt";
 import { decodeFrame, encodeFrame, reply, SUPPORTED_VSNS, type Payload, type PhoenixMessage, type Vsn } from "./protocol";
-import { parseFilter, type FilterCondition } from "./filters";
+import { parseFilter, plainlyExcluded, type FilterCondition } from "./filters";
 import { checkFilter, loadTable, tableKey, type TableInfo } from "./tables";
 import { ChangeFeed, CHANGE_TYPES, type ChangeType, type Row, type RowChange } from "./changes";
 
@@ -626,8 +626,11 @@ class RealtimeHub {
 
     // Subscribers with the same caller and filter see the same thing: one check each.
     const checks = new Map<string, { spec: Payload; members: { binding: Binding; version: number }[] }>();
+    const columnType = (name: string) => table.columns.find((c) => c.name === name)?.type;
     for (const binding of registered) {
       if (binding.event !== "*" && binding.event !== change.type) continue;
+      // Many idle subscribers filter on someone else's id: they need no database check.
+      if (plainlyExcluded(binding.filters, columnType, rec)) continue;
       const ch = binding.channel;
       const id = `${ch.callerKey}\n${binding.filtersKey}`;
       let check = checks.get(id);

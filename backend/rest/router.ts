@@ -1,6 +1,7 @@
 import { Hono, type Context } from "hono";
 import type { BackendContext } from "../context";
 import type { QueryResult } from "../db/db";
+import { statementName } from "../db/pipeline";
 import { readCaller, runAsCaller, SESSION_GONE_MESSAGE, SESSION_GONE_SQLSTATE, type Caller } from "../lib/caller";
 import { isJsonObject, readRequestJson, type BodyLimits } from "../lib/json-body";
 import type { BackendProcedure } from "../lib/procedures";
@@ -59,7 +60,7 @@ async function runStatement(ctx: BackendContext, caller: Caller, st: Statement, 
   const [r] = await runAsCaller(
     ctx.db,
     caller,
-    [{ sql: st.sql, params: st.params }],
+    [{ sql: st.sql, params: st.params, name: statementName(st.sql) }],
     check
       ? {
           check: ([result]) => {
