@@ -55,12 +55,7 @@ await Promise.all(
   users.map(async (user) => {
     while (performance.now() < end) {
       const started = performance.now();
-      let good = false;
-      try {
-        good = await op(user);
-      } catch {
-        good = false;
-      }
+      const good = await op(user).catch(() => false);
       if (good) latencies.push(performance.now() - started);
       else failures += 1;
     }
