@@ -12,6 +12,7 @@ import { createPaymentPin, TEST_PAYMENT_PIN, verifyPaymentPin } from "../../test
 // to show that neither the PIN nor a hash function call reaches it.
 
 let backend: RunningBackend;
+let raw: Db;
 let sent: { sql: string; params: readonly unknown[] }[] = [];
 
 function recording(db: Db): Db {
@@ -31,12 +32,12 @@ function recording(db: Db): Db {
 }
 
 beforeAll(async () => {
-  const db = await openPglite("memory");
-  backend = await startTestBackend({ db: recording(db) });
-  backend.context.onStop(() => db.close());
+  raw = await openPglite("memory");
+  backend = await startTestBackend({ db: recording(raw) });
 });
 afterAll(async () => {
   await backend.stop();
+  await raw.close();
 });
 
 const callerOf = (account: TestAccount): Caller => ({

@@ -9,6 +9,7 @@ import { createCustomerAccount, type TestAccount } from "../../tests/support/adm
 // and role, and the statement travel together. The database is wrapped to count the calls.
 
 let backend: RunningBackend;
+let raw: Db;
 let calls: string[] = [];
 let ada: TestAccount;
 
@@ -32,13 +33,13 @@ function counted(db: Db): Db {
 }
 
 beforeAll(async () => {
-  const db = await openPglite("memory");
-  backend = await startTestBackend({ db: counted(db) });
-  backend.context.onStop(() => db.close());
+  raw = await openPglite("memory");
+  backend = await startTestBackend({ db: counted(raw) });
   ada = await createCustomerAccount(backend, { fullName: "Ada Obi" });
 });
 afterAll(async () => {
   await backend.stop();
+  await raw.close();
 });
 
 /** The database calls that `request` makes once the schema cache is warm. */
