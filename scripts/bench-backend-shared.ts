@@ -3,6 +3,7 @@
 // token parsing or JSON, to compare the backend with.
 import { randomBytes, randomUUID } from "node:crypto";
 import type { Db } from "../backend/db/db";
+import { statementName } from "../backend/db/pipeline";
 import { createUser } from "../backend/auth/users";
 import { ensureWallet } from "../backend/money/wallets";
 import { hashPin, paymentPinProcedures } from "../backend/money/payment-pins";
@@ -117,11 +118,11 @@ export async function directRun(db: Db, secret: string, scenario: Scenario, fixt
   });
   const ops: Record<Scenario, (u: DirectUser) => Promise<boolean>> = {
     profile: async (u) => {
-      const [, r] = await db.pipeline([callerStep(u.caller), { sql: u.profile.sql, params: u.profile.params }]);
+      const [, r] = await db.pipeline([callerStep(u.caller), { sql: u.profile.sql, params: u.profile.params, name: statementName(u.profile.sql) }]);
       return r.rows.length === 1;
     },
     settings: async (u) => {
-      const [, r] = await db.pipeline([callerStep(u.caller), { sql: settingsCall.sql, params: settingsCall.params }]);
+      const [, r] = await db.pipeline([callerStep(u.caller), { sql: settingsCall.sql, params: settingsCall.params, name: statementName(settingsCall.sql) }]);
       return r.rows.length === 1;
     },
     transfer: async (u) => {

@@ -2,7 +2,7 @@
 // to the database, on the embedded database and (with DATABASE_URL, or --postgres for a
 // throw-away server) on PostgreSQL with the backend on several processes.
 //
-//   npm run bench:backend                          # 32 clients, 10 s per figure, 3 rounds
+//   npm run bench:backend                          # 32 clients, 10 s per figure, 3 rounds, 3 s warm-up
 //   npm run bench:backend -- --seconds 3 --rounds 1
 //   npm run bench:backend -- --postgres            # also a throw-away PostgreSQL server
 //   DATABASE_URL=postgres://... npm run bench:backend -- --skip-embedded
@@ -37,10 +37,11 @@ interface Options {
   postgres: boolean;
   embedded: boolean;
   realtime: boolean;
+  warmup: number;
 }
 
 function readOptions(argv: string[]): Options {
-  const options: Options = { seconds: 10, rounds: 3, clients: 32, threads: 4, postgres: false, embedded: true, realtime: true };
+  const options: Options = { seconds: 10, rounds: 3, clients: 32, threads: 4, postgres: false, embedded: true, realtime: true, warmup: 3 };
   for (let i = 0; i < argv.length; i += 1) {
     const flag = argv[i];
     const number = () => {
@@ -52,10 +53,11 @@ function readOptions(argv: string[]): Options {
     else if (flag === "--rounds") options.rounds = Math.round(number());
     else if (flag === "--clients") options.clients = Math.round(number());
     else if (flag === "--threads") options.threads = Math.round(number());
+    else if (flag === "--warmup") options.warmup = number();
     else if (flag === "--postgres") options.postgres = true;
     else if (flag === "--skip-embedded") options.embedded = false;
     else if (flag === "--skip-realtime") options.realtime = false;
-    else throw new Error(`Unknown option ${flag} (known: --seconds N, --rounds N, --clients N, --threads N, --postgres, --skip-embedded, --skip-realtime)`);
+    else throw new Error(`Unknown option ${flag} (known: --seconds N, --rounds N, --clients N, --threads N, --warmup N, --postgres, --skip-embedded, --skip-realtime)`);
   }
   return options;
 }
@@ -301,6 +303,11 @@ async function measure(target: Target, options: Options, rows: Row[]): Promise<v
     rows.push(r);
     return r;
   };
+  // Unrecorded first: every process prepares its statements and compiles its hot code.
+  for (const scenario of SCENARIOS) {
+    await httpRun(target, scenario, options.warmup, options.threads);
+    await target.direct(scenario, options.warmup);
+  }
   const base = new Map(SCENARIOS.map((s) => [s, row(LABELS[s])]));
   for (let round = 0; round < options.rounds; round += 1) {
     for (const scenario of SCENARIOS) {
