@@ -10,7 +10,7 @@ type Request = { type: "direct"; scenario: Scenario; seconds: number; fixtures: 
 async function main() {
   const clients = Number(process.env.KOVIRA_BENCH_CLIENTS ?? 32);
   const backend = await startBackend({ log: silentLogger, env: {}, config: { port: 0, dataDir: "memory", dev: false } });
-  const fixtures = await prepareFixtures(backend.context.db, clients);
+  const fixtures = await prepareFixtures(backend.context.db, clients, backend.context.config.jwtSecret, backend.url);
   process.send?.({ type: "ready", url: backend.url, anonKey: backend.anonKey, secret: backend.context.config.jwtSecret, fixtures });
   process.on("message", (message: Request) => {
     if (message.type === "stop") {

@@ -5,6 +5,8 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { Db } from "../backend/db/db";
 import { statementName } from "../backend/db/pipeline";
 import { createUser } from "../backend/auth/users";
+import { hashSecret } from "../backend/auth/passwords";
+import { signJwt } from "../backend/lib/jwt";
 import { ensureWallet } from "../backend/money/wallets";
 import { hashPin, paymentPinProcedures } from "../backend/money/payment-pins";
 import { executeWalletTransfer, readTransferRules } from "../backend/money/transfers";
@@ -20,48 +22,71 @@ export type Scenario = (typeof SCENARIOS)[number];
 export interface BenchUser {
   id: string;
   email: string;
-  password: string;
   walletId: string;
   /** The Wallet ID this customer sends to (the next sender's: no one wallet is everyone's bottleneck). */
   to: string;
-  /** An access token of a real session, filled in once the user signed in over HTTP. */
-  token?: string;
+  /** The access token of a signed-in session, as the auth service issues it. */
+  token: string;
 }
 
 export interface Fixtures {
-  senders: BenchUser[];
+  /** One list of customers per client: a client takes them in turn. */
+  clients: BenchUser[][];
 }
 
-/** `count` funded customers with the benchmark's Payment PIN, each sending to the next. */
-export async function prepareFixtures(db: Db, count: number): Promise<Fixtures> {
+/**
+ * Customers per client. A transfer sums its sender's transfers of the day (the daily limit),
+ * so a handful of customers that each send thousands of transfers in a few minutes would
+ * measure that sum more than the request; eight per client keep each one's day ordinary.
+ */
+const CUSTOMERS_PER_CLIENT = 8;
+
+/**
+ * Funded customers with the benchmark's Payment PIN and a signed-in session each, every one
+ * sending to the next (so no one wallet is everyone's bottleneck).
+ */
+export async function prepareFixtures(db: Db, clients: number, secret: string, issuer: string): Promise<Fixtures> {
   const pinHash = await hashPin(BENCH_PIN);
+  // Nobody signs in with a password: one hash does for all.
+  const passwordHash = await hashSecret(randomBytes(16).toString("hex"));
   const make = async (label: string): Promise<BenchUser> => {
     const email = `bench-${label}-${randomBytes(4).toString("hex")}@kovira.test`;
-    const password = `Bench-${randomBytes(9).toString("base64url")}`;
-    const user = await createUser(db, { email, password, emailConfirmed: true, metadata: { full_name: `Bench ${label}` } });
+    const user = await createUser(db, { email, passwordHash, emailConfirmed: true, metadata: { full_name: `Bench ${label}` } });
     const { wallet } = await ensureWallet(db, user.id);
     await db.query("update public.wallets set balance = 10000000 where user_id = $1", [user.id]);
     await db.query("insert into public.payment_pins (user_id, pin_hash) values ($1, $2) on conflict (user_id) do nothing", [user.id, pinHash]);
-    return { id: user.id, email, password, walletId: wallet.wallet_id, to: "" };
+    const now = Math.floor(Date.now() / 1000);
+    const amr = [{ method: "password", timestamp: now }];
+    const session = await db.query<{ id: string }>("insert into auth.sessions (user_id, amr) values ($1, $2::jsonb) returning id", [
+      user.id,
+      JSON.stringify(amr),
+    ]);
+    // The claims of the auth service's access tokens.
+    const token = signJwt(
+      {
+        iss: `${issuer}/auth/v1`,
+        aud: "authenticated",
+        sub: user.id,
+        role: "authenticated",
+        email,
+        phone: "",
+        app_metadata: {},
+        user_metadata: { full_name: `Bench ${label}` },
+        session_id: session.rows[0].id,
+        aal: "aal1",
+        amr,
+        is_anonymous: false,
+        iat: now,
+        exp: now + 4 * 3600,
+      },
+      secret,
+    );
+    return { id: user.id, email, walletId: wallet.wallet_id, to: "", token };
   };
-  const senders: BenchUser[] = [];
-  for (let i = 0; i < count; i += 1) senders.push(await make(`sender-${i}`));
-  senders.forEach((s, i) => (s.to = senders[(i + 1) % senders.length].walletId));
-  return { senders };
-}
-
-/** Signs each user in with the password grant, as the app does, and keeps the access token. */
-export async function signIn(url: string, anonKey: string, users: BenchUser[]): Promise<void> {
-  for (const user of users) {
-    const r = await fetch(`${url}/auth/v1/token?grant_type=password`, {
-      method: "POST",
-      headers: { apikey: anonKey, "content-type": "application/json" },
-      body: JSON.stringify({ email: user.email, password: user.password }),
-    });
-    const body = (await r.json()) as { access_token?: string; msg?: string; message?: string };
-    if (!body.access_token) throw new Error(`Signing in ${user.email} failed: ${body.msg ?? body.message ?? r.status}`);
-    user.token = body.access_token;
-  }
+  const all: BenchUser[] = [];
+  for (let i = 0; i < clients * CUSTOMERS_PER_CLIENT; i += 1) all.push(await make(`customer-${i}`));
+  all.forEach((u, i) => (u.to = all[(i + 1) % all.length].walletId));
+  return { clients: Array.from({ length: clients }, (_, c) => all.slice(c * CUSTOMERS_PER_CLIENT, (c + 1) * CUSTOMERS_PER_CLIENT)) };
 }
 
 export interface LoopResult {
@@ -69,14 +94,15 @@ export interface LoopResult {
   failures: number;
 }
 
-/** `clients` loops, each running `op` one call after another for `seconds`. */
-export async function runLoops<U>(users: U[], seconds: number, op: (user: U) => Promise<boolean>): Promise<LoopResult> {
+/** One loop per client, each running `op` for its customers in turn, one call after another, for `seconds`. */
+export async function runLoops<U>(clients: U[][], seconds: number, op: (user: U) => Promise<boolean>): Promise<LoopResult> {
   const latencies: number[] = [];
   let failures = 0;
   const end = performance.now() + seconds * 1000;
   await Promise.all(
-    users.map(async (user) => {
-      while (performance.now() < end) {
+    clients.map(async (customers) => {
+      for (let n = 0; performance.now() < end; n += 1) {
+        const user = customers[n % customers.length];
         const started = performance.now();
         const good = await op(user).catch(() => false);
         if (good) latencies.push(performance.now() - started);
@@ -108,14 +134,15 @@ export async function directRun(db: Db, secret: string, scenario: Scenario, fixt
     head: false,
     range: null,
   }).statement;
-  const users: DirectUser[] = fixtures.senders.map((u) => {
-    const token = u.token ?? "";
+  const direct = (u: BenchUser): DirectUser => {
+    const token = u.token;
     const read = readCaller(new Headers({ authorization: `Bearer ${token}` }), secret);
     if (!read.ok) throw new Error(`The token of ${u.email} does not verify`);
     const q = parseQuery(new URLSearchParams({ select: "*", id: `eq.${u.id}` }));
     const profile = planRead(catalog, "profiles", q, { single: true, stripNulls: false, count: false, head: false, range: null }).statement;
     return { caller: read.caller, token, to: u.to, profile };
-  });
+  };
+  const clients = fixtures.clients.map((customers) => customers.map(direct));
   const ops: Record<Scenario, (u: DirectUser) => Promise<boolean>> = {
     profile: async (u) => {
       const [, r] = await db.pipeline([callerStep(u.caller), { sql: u.profile.sql, params: u.profile.params, name: statementName(u.profile.sql) }]);
@@ -140,5 +167,5 @@ export async function directRun(db: Db, secret: string, scenario: Scenario, fixt
       return reply.success === true;
     },
   };
-  return runLoops(users, seconds, ops[scenario]);
+  return runLoops(clients, seconds, ops[scenario]);
 }

@@ -25,7 +25,7 @@ import { silentLogger } from "../backend/context";
 import type { Db } from "../backend/db/db";
 import { openPostgres } from "../backend/db/postgres";
 import { throwAwayPostgres, type ThrowAwayPostgres } from "../tests/support/postgres-server";
-import { BENCH_PIN, directRun, prepareFixtures, signIn, SCENARIOS, type Fixtures, type LoopResult, type Scenario } from "./bench-backend-shared";
+import { BENCH_PIN, directRun, prepareFixtures, SCENARIOS, type Fixtures, type LoopResult, type Scenario } from "./bench-backend-shared";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -85,7 +85,6 @@ async function embeddedTarget(options: Options): Promise<Target> {
     });
   const ready = await next();
   if (ready.type !== "ready") throw new Error("the embedded benchmark backend did not start");
-  await signIn(ready.url, ready.anonKey, ready.fixtures.senders);
   return {
     name: "embedded",
     url: ready.url,
@@ -114,8 +113,7 @@ async function postgresTarget(options: Options, databaseUrl: string): Promise<Ta
   const workers = workerCount(env);
   const cluster = await startBackendCluster({ count: workers, env, seed: false, log: silentLogger });
   const db: Db = await openPostgres(databaseUrl, { max: options.clients });
-  const fixtures = await prepareFixtures(db, options.clients);
-  await signIn(cluster.url, cluster.anonKey, fixtures.senders);
+  const fixtures = await prepareFixtures(db, options.clients, secret, cluster.url);
   return {
     name: `postgres (${workers} processes)`,
     url: cluster.url,
@@ -132,15 +130,15 @@ async function postgresTarget(options: Options, databaseUrl: string): Promise<Ta
 
 /** The scenario over HTTP from `threads` load threads sharing the clients. */
 async function httpRun(target: Target, scenario: Scenario, seconds: number, threads: number): Promise<LoopResult> {
-  const users = target.fixtures.senders;
-  const count = Math.min(threads, users.length);
-  const parts = Array.from({ length: count }, (_, t) => users.filter((_, i) => i % count === t));
+  const clients = target.fixtures.clients;
+  const count = Math.min(threads, clients.length);
+  const parts = Array.from({ length: count }, (_, t) => clients.filter((_, i) => i % count === t));
   const results = await Promise.all(
     parts.map(
       (part) =>
         new Promise<LoopResult>((resolve, reject) => {
           const worker = new Worker(path.join(here, "bench-load.mjs"), {
-            workerData: { url: target.url, anonKey: target.anonKey, scenario, seconds, users: part, pin: BENCH_PIN },
+            workerData: { url: target.url, anonKey: target.anonKey, scenario, seconds, clients: part, pin: BENCH_PIN },
           });
           worker.once("message", (m: LoopResult) => resolve(m));
           worker.once("error", reject);

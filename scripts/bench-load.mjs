@@ -1,13 +1,14 @@
-// One load-generating thread of `npm run bench:backend`: `concurrency` clients, each sending its
-// scenario's requests one after another for `seconds`, over kept-alive HTTP connections.
+// One load-generating thread of `npm run bench:backend`: its share of the clients, each sending
+// its scenario's requests one after another for `seconds` (for its customers in turn), over
+// kept-alive HTTP connections.
 // Plain JavaScript so that it runs in a worker thread without a TypeScript loader.
 import http from "node:http";
 import { randomUUID } from "node:crypto";
 import { parentPort, workerData } from "node:worker_threads";
 
-const { url, anonKey, scenario, seconds, users, pin } = workerData;
+const { url, anonKey, scenario, seconds, clients, pin } = workerData;
 const base = new URL(url);
-const agent = new http.Agent({ keepAlive: true, maxSockets: users.length });
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients.length });
 
 function send(method, path, token, body, accept) {
   return new Promise((resolve, reject) => {
@@ -52,8 +53,9 @@ const latencies = [];
 let failures = 0;
 const end = performance.now() + seconds * 1000;
 await Promise.all(
-  users.map(async (user) => {
-    while (performance.now() < end) {
+  clients.map(async (customers) => {
+    for (let n = 0; performance.now() < end; n += 1) {
+      const user = customers[n % customers.length];
       const started = performance.now();
       const good = await op(user).catch(() => false);
       if (good) latencies.push(performance.now() - started);
