@@ -1,12 +1,29 @@
 import { startBackend, type RunningBackend, type StartOptions } from "./server";
 import { silentLogger } from "./context";
 import { DEFAULT_RATE_LIMITS, DEFAULT_REALTIME_LIMITS, perIpLimits } from "./config";
+import { openTestDatabase } from "./test-databases";
 
 /**
  * A backend for tests: in-memory database, random port, development endpoints on,
- * quiet logs. Call `stop()` when done.
+ * quiet logs. Call `stop()` when done. With `KOVIRA_TEST_DATABASE_URL` set, the database is a
+ * fresh one of its own on that PostgreSQL server instead (see test-databases.ts).
  */
 export async function startTestBackend(options: StartOptions = {}): Promise<RunningBackend> {
+  const serverUrl = process.env.KOVIRA_TEST_DATABASE_URL;
+  if (serverUrl && !options.db) {
+    const own = await openTestDatabase(serverUrl);
+    const backend = await startTestBackend({ ...options, db: own.db }).catch(async (err: unknown) => {
+      await own.drop();
+      throw err;
+    });
+    return {
+      ...backend,
+      async stop() {
+        await backend.stop();
+        await own.drop();
+      },
+    };
+  }
   return startBackend({
     log: silentLogger,
     env: {},
