@@ -61,6 +61,26 @@ export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
   maxSelectColumns: 200,
 };
 
+/**
+ * Bounds of the realtime server. A join over `channelsPerSocket` or with more than
+ * `changesPerChannel` row-change subscriptions fails with the channel protocol's error reply,
+ * as does every join on a socket beyond the `socketsPerAddress` open ones of one client
+ * address; `joinsPerAddress` rate-limits the joins of one client address.
+ */
+export interface RealtimeLimits {
+  channelsPerSocket: number;
+  changesPerChannel: number;
+  socketsPerAddress: number;
+  joinsPerAddress: RateRule;
+}
+
+export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+  channelsPerSocket: 100,
+  changesPerChannel: 20,
+  socketsPerAddress: 20,
+  joinsPerAddress: { max: 100, windowSeconds: 10 },
+};
+
 /** A whole number of bytes above 0 from the environment; a value that is not one stops the start. */
 function byteSetting(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === "") return fallback;
@@ -96,6 +116,8 @@ export interface BackendConfig {
   rateLimits: AuthRateLimits;
   /** Size, depth and width bounds of a request (REST, RPC, auth and functions). */
   requestLimits: RequestLimits;
+  /** Channels, subscriptions, sockets and joins of the realtime server. */
+  realtimeLimits: RealtimeLimits;
   /** Where the realtime and passkey code reads its public URL (filled in once listening). */
   publicUrl?: string;
   /** The Web Push (VAPID) keys of the push sender; without them no push is sent. */
@@ -179,6 +201,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
       ...DEFAULT_REQUEST_LIMITS,
       maxBodyBytes: byteSetting("KOVIRA_MAX_BODY_BYTES", env.KOVIRA_MAX_BODY_BYTES, DEFAULT_REQUEST_LIMITS.maxBodyBytes),
     },
+    realtimeLimits: DEFAULT_REALTIME_LIMITS,
     webPush: webPushKeys(env),
     ...overrides,
   };

@@ -1,8 +1,24 @@
 import { startBackend } from "./server";
 import { seed } from "./seed";
+import { startBackendCluster, workerCount } from "./cluster";
+import { consoleLogger } from "./context";
 
-// `npm run backend`: the local backend on KOVIRA_BACKEND_PORT (default 54321).
+// `npm run backend`: the local backend on KOVIRA_BACKEND_PORT (default 54321). With
+// DATABASE_URL it runs on KOVIRA_WORKERS processes (default: the cores, at most 8).
 async function main() {
+  const workers = workerCount(process.env);
+  if (workers > 1) {
+    const running = await startBackendCluster({ count: workers, env: process.env, seed: true, log: consoleLogger });
+    console.log(`Kovira backend listening on ${running.url} (${workers} processes)`);
+    console.log(`Public (anon) key: ${running.anonKey}`);
+    const shutdown = async () => {
+      await running.stop();
+      process.exit(0);
+    };
+    process.on("SIGINT", shutdown);
+    process.on("SIGTERM", shutdown);
+    return;
+  }
   const backend = await startBackend();
   await seed(backend.context);
   console.log(`Kovira backend listening on ${backend.url}`);

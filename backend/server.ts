@@ -17,7 +17,9 @@ import { createFunctionsRouter } from "./functions/router";
 import type { FunctionHandler } from "./functions/types";
 import { createDevRouter } from "./dev/router";
 import { attachRealtime } from "./realtime/server";
-import { startPaymentServices } from "./money/payment-services";
+import { startPaymentServices, startPaymentSettlement } from "./money/payment-services";
+import { runAsLeader } from "./lib/leader";
+import { paymentPinProcedures } from "./money/payment-pins";
 import { startScheduler, type SchedulerOptions } from "./money/scheduler";
 import { startPushSender, type PushSenderOptions } from "./push/web-push-sender";
 
@@ -33,6 +35,8 @@ export interface StartOptions {
   scheduler?: SchedulerOptions | false;
   /** Timing of the push sender (tests shorten it). */
   pushSender?: PushSenderOptions;
+  /** Apply the migrations first (default). A cluster's workers leave it to the first one. */
+  migrate?: boolean;
 }
 
 export interface RunningBackend {
@@ -81,7 +85,8 @@ export function createApp(ctx: BackendContext, options: Pick<StartOptions, "func
     }),
   );
   app.get("/health", (c) => c.json({ status: "ok" }));
-  app.route("/rest/v1", createRestRouter(ctx));
+  // PIN hashing runs in Node's thread pool, not inside the database.
+  app.route("/rest/v1", createRestRouter(ctx, { procedures: paymentPinProcedures }));
   app.route("/auth/v1", createAuthRouter(ctx));
   app.route("/functions/v1", createFunctionsRouter(ctx, options.functions));
   if (ctx.config.dev) app.route("/dev", createDevRouter(ctx));
@@ -98,7 +103,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const log = options.log ?? consoleLogger;
   const config = configFromEnv(options.env ?? process.env, options.config ?? {});
   const db = options.db ?? (config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(config.dataDir));
-  await migrate(db);
+  if (options.migrate !== false) await migrate(db);
 
   const cleanups: (() => void | Promise<void>)[] = [];
   const keys = makeApiKeys(config.jwtSecret);
@@ -111,11 +116,19 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     onStop: (fn) => cleanups.push(fn),
   };
 
-  startPaymentServices(ctx);
-  if (options.scheduler !== false) ctx.onStop(startScheduler(ctx, options.scheduler));
-  // New notifications go out as web pushes in the background (when push keys are set).
-  const stopPushSender = startPushSender(ctx, options.pushSender);
-  ctx.onStop(stopPushSender);
+  startPaymentServices(ctx, { settlement: false });
+  // Settlement, the savings and rewards round and the push sender run in one process per
+  // database (several serve one PostgreSQL database), whichever holds the lock.
+  const stopBackground = runAsLeader(db, log, () => {
+    const stops = [startPaymentSettlement(ctx)];
+    if (options.scheduler !== false) stops.push(startScheduler(ctx, options.scheduler));
+    // New notifications go out as web pushes in the background (when push keys are set).
+    stops.push(startPushSender(ctx, options.pushSender));
+    return async () => {
+      for (const stop of stops.reverse()) await stop();
+    };
+  });
+  ctx.onStop(stopBackground);
   const app = createApp(ctx, { functions: options.functions });
   let server: Server;
   try {

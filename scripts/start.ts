@@ -4,6 +4,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
 import { startBackend, type RunningBackend } from "../backend/server";
+import { startBackendCluster, workerCount, type RunningCluster } from "../backend/cluster";
+import { consoleLogger } from "../backend/context";
 import { seed } from "../backend/seed";
 import { developmentWebPushKeys } from "../backend/push/dev-keys";
 import {
@@ -64,7 +66,7 @@ async function main(): Promise<void> {
   // make the app usable locally; KOVIRA_DEV=0 turns them off.
   if (process.env.KOVIRA_DEV === undefined) process.env.KOVIRA_DEV = "1";
 
-  let backend: RunningBackend | undefined;
+  let backend: RunningBackend | RunningCluster | undefined;
   let vite: ViteDevServer | undefined;
   let stopping = false;
   const stop = async (code: number) => {
@@ -91,9 +93,21 @@ async function main(): Promise<void> {
 
   let starting: "KOVIRA_BACKEND_PORT" | "KOVIRA_APP_PORT" = "KOVIRA_BACKEND_PORT";
   try {
-    backend = await startBackend();
-    starting = "KOVIRA_APP_PORT";
-    await seed(backend.context);
+    // With DATABASE_URL the backend runs on several processes (KOVIRA_WORKERS).
+    const workers = workerCount(process.env);
+    let webPushPublicKey: string | null;
+    if (workers > 1) {
+      const running = await startBackendCluster({ count: workers, env: process.env, seed: true, log: consoleLogger });
+      backend = running;
+      webPushPublicKey = running.webPushPublicKey;
+      starting = "KOVIRA_APP_PORT";
+    } else {
+      const single = await startBackend();
+      backend = single;
+      starting = "KOVIRA_APP_PORT";
+      await seed(single.context);
+      webPushPublicKey = single.context.config.webPush?.publicKey ?? null;
+    }
     console.log(`Kovira backend listening on ${backend.url}`);
     // The public key is meant to be public: the web app embeds it.
     console.log(`Public (anon) key: ${backend.anonKey}`);
@@ -101,7 +115,7 @@ async function main(): Promise<void> {
     // Vite reads VITE_ settings from process.env when the server is created.
     process.env.VITE_BACKEND_URL = backend.url;
     process.env.VITE_BACKEND_PUBLIC_KEY = backend.anonKey;
-    if (backend.context.config.webPush) process.env.VITE_WEB_PUSH_PUBLIC_KEY = backend.context.config.webPush.publicKey;
+    if (webPushPublicKey) process.env.VITE_WEB_PUSH_PUBLIC_KEY = webPushPublicKey;
     vite = await createServer({
       root,
       configFile: path.join(root, "vite.config.ts"),
@@ -120,7 +134,7 @@ async function main(): Promise<void> {
   console.log("Kovira is running.");
   console.log(`  App:      ${appUrl}`);
   console.log(`  Backend:  ${backend.url}`);
-  console.log(`  Data:     ${backend.context.config.databaseUrl ? "PostgreSQL (DATABASE_URL)" : path.resolve(backend.context.config.dataDir)}`);
+  console.log(`  Data:     ${process.env.DATABASE_URL ? "PostgreSQL (DATABASE_URL)" : path.resolve(process.env.KOVIRA_DATA_DIR ?? ".data")}`);
   console.log("Press Ctrl-C to stop.");
 }
 

@@ -42,15 +42,20 @@ export async function hitRateLimit(
 ): Promise<RateLimitResult> {
   const key = subject.toLowerCase();
   const { startMs, elapsed, secondsLeft } = windowOf(nowMs, rule.windowSeconds);
-  const r = await db.query<{ hits: number }>(
-    `insert into auth.rate_limits (bucket, subject, window_start, hits) values ($1, $2, $3, 1)
-     on conflict (bucket, subject, window_start) do update set hits = auth.rate_limits.hits + 1
-     returning hits`,
-    [bucket, key, new Date(startMs)],
+  // The hit and the previous window's count in one statement: one round trip per check.
+  const r = await db.query<{ hits: number; previous: number }>(
+    `with hit as (
+       insert into auth.rate_limits (bucket, subject, window_start, hits) values ($1, $2, $3, 1)
+       on conflict (bucket, subject, window_start) do update set hits = auth.rate_limits.hits + 1
+       returning hits)
+     select hit.hits,
+            coalesce((select p.hits from auth.rate_limits p where p.bucket = $1 and p.subject = $2 and p.window_start = $4), 0) as previous
+       from hit`,
+    [bucket, key, new Date(startMs), new Date(startMs - rule.windowSeconds * 1000)],
   );
-  const previous = await previousWindowHits(db, bucket, key, startMs, rule.windowSeconds);
+  const { hits, previous } = r.rows[0];
   await sweep(db, nowMs);
-  return slidingCount(previous, r.rows[0].hits, elapsed) <= rule.max ? { ok: true } : { ok: false, retryAfterSeconds: secondsLeft };
+  return slidingCount(previous, hits, elapsed) <= rule.max ? { ok: true } : { ok: false, retryAfterSeconds: secondsLeft };
 }
 
 /** The estimated requests of `subject` in the last `windowSeconds`, without counting a new one. */

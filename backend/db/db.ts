@@ -5,6 +5,8 @@
  * numbers, numeric as text (money is never a float inside the backend), json/jsonb
  * parsed, timestamps as Date.
  */
+import type { PipelineOptions, PipelineStep } from "./pipeline";
+
 export interface QueryResult<T> {
   rows: T[];
   rowCount: number;
@@ -18,6 +20,17 @@ export interface Queryable {
 export interface Db extends Queryable {
   /** Runs `fn` inside BEGIN/COMMIT on one connection; a throw rolls back. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `steps` in order as one transaction, sent together in one round trip (the extended
+   * protocol's messages of every step, then one Sync); answers each step's result. An error
+   * in any step rolls back all of them and is thrown.
+   */
+  pipeline(steps: readonly PipelineStep[], options?: PipelineOptions): Promise<QueryResult<Record<string, unknown>>[]>;
+  /**
+   * Holds a session-level advisory lock on `key` while the returned handle lives; null when
+   * another connection holds it. Background loops that must run once per database use it.
+   */
+  tryLock(key: number): Promise<{ release(): Promise<void> } | null>;
   /** Runs a script of several statements (migrations). No parameters. */
   exec(sql: string): Promise<void>;
   /** LISTEN on a channel; the payload arrives after the notifying transaction commits. */

@@ -1,4 +1,5 @@
-import type { Db, Queryable } from "../db/db";
+import type { Db, QueryResult, Queryable } from "../db/db";
+import type { PipelineOptions, PipelineStep } from "../db/pipeline";
 import { verifyJwt, type JwtClaims } from "./jwt";
 
 export const DATABASE_ROLES = ["anon", "authenticated", "service_role"] as const;
@@ -36,10 +37,12 @@ function bearer(headers: Headers): string | null {
 
 /**
  * Reads the caller from `Authorization: Bearer` (falling back to `apikey`, as the hosted
- * service does). A missing token is refused like a bad one: every client call carries
- * at least the public key. An authenticated token whose session was signed out is refused.
+ * service does), from the token alone: a missing token is refused like a bad one (every
+ * client call carries at least the public key). Whether the token's session is still signed
+ * in is a database question: `resolveCaller` asks it on its own, `runAsCaller` inside the
+ * request's own round trip.
  */
-export async function resolveCaller(db: Db, headers: Headers, secret: string): Promise<CallerResult> {
+export function readCaller(headers: Headers, secret: string): CallerResult {
   const token = bearer(headers);
   if (!token) return { ok: false, status: 401, message: "No API key found in request" };
   const claims = verifyJwt(token, secret);
@@ -50,15 +53,64 @@ export async function resolveCaller(db: Db, headers: Headers, secret: string): P
   if (role === "authenticated") {
     if (typeof claims.sub !== "string" || !claims.sub) return { ok: false, status: 401, message: "Invalid JWT" };
     userId = claims.sub;
-    if (typeof claims.session_id === "string") {
-      const live = await db.query(
-        "select 1 from auth.sessions where id = $1 and user_id = $2 and revoked_at is null",
-        [claims.session_id, userId],
-      );
-      if (live.rowCount === 0) return { ok: false, status: 401, message: "Session not found or signed out" };
-    }
   }
   return { ok: true, caller: { role: role as DatabaseRole, claims, userId, token } };
+}
+
+/** The session a caller's token belongs to, when it names one. */
+function sessionOf(caller: Caller): string | null {
+  const sid = caller.claims.session_id;
+  return caller.role === "authenticated" && typeof sid === "string" ? sid : null;
+}
+
+export const SESSION_GONE_MESSAGE = "Session not found or signed out";
+
+/**
+ * Like `readCaller`, and an authenticated token whose session was signed out is refused.
+ */
+export async function resolveCaller(db: Queryable, headers: Headers, secret: string): Promise<CallerResult> {
+  const read = readCaller(headers, secret);
+  if (!read.ok) return read;
+  const sid = sessionOf(read.caller);
+  if (sid) {
+    const live = await db.query(
+      "select 1 from auth.sessions where id = $1 and user_id = $2 and revoked_at is null",
+      [sid, read.caller.userId],
+    );
+    if (live.rowCount === 0) return { ok: false, status: 401, message: SESSION_GONE_MESSAGE };
+  }
+  return read;
+}
+
+/** SQLSTATE of `kovira_meta.begin_request` for a token whose session was signed out. */
+export const SESSION_GONE_SQLSTATE = "KV401";
+
+/** The statement that opens a request as the caller: the session check, the claims and the role. */
+export function callerStep(caller: Pick<Caller, "role" | "claims" | "userId" | "request">): PipelineStep {
+  if (!DATABASE_ROLES.includes(caller.role)) throw new Error("unknown database role");
+  const sid = caller.role === "authenticated" && typeof caller.claims.session_id === "string" ? caller.claims.session_id : null;
+  return {
+    name: "kovira_begin_request",
+    // The request's origin rides along for the audit trail of console writes.
+    sql: "select kovira_meta.begin_request($1, $2, $3::uuid, $4::uuid, $5, $6)",
+    params: [JSON.stringify(caller.claims), caller.role, sid, sid ? caller.userId : null, caller.request?.ip ?? "", caller.request?.userAgent ?? ""],
+  };
+}
+
+/**
+ * Runs `steps` as the caller in one transaction and one round trip to the database: the
+ * caller's step first (see `callerStep`), so row-level security decides every statement.
+ * A signed-out session fails with SQLSTATE `SESSION_GONE_SQLSTATE` before any step runs.
+ */
+export async function runAsCaller(
+  db: Db,
+  caller: Caller,
+  steps: readonly PipelineStep[],
+  options?: PipelineOptions,
+): Promise<QueryResult<Record<string, unknown>>[]> {
+  const check = options?.check;
+  const results = await db.pipeline([callerStep(caller), ...steps], check ? { check: (all) => check(all.slice(1)) } : undefined);
+  return results.slice(1);
 }
 
 /**

@@ -103,3 +103,27 @@ export function parseFilter(text: string): FilterParse {
   }
   return { ok: true, conditions };
 }
+
+/** Column types whose JSON form compares as the filter's text does (uuids in any letter case). */
+const TEXT_LIKE: Record<string, (v: string) => string> = {
+  uuid: (v) => v.toLowerCase(),
+  text: (v) => v,
+  varchar: (v) => v,
+};
+
+/**
+ * True when a row cannot match `filters`, judged from its JSON alone: an `eq` or `in` on a
+ * uuid or text column whose value differs. Anything else (other operators and types, a
+ * column the change does not carry) is left to the database's check, which decides every
+ * change that is delivered; this only spares it subscribers that plainly do not want it.
+ */
+export function plainlyExcluded(filters: readonly FilterCondition[], columnType: (name: string) => string | undefined, row: Record<string, unknown>): boolean {
+  return filters.some((f) => {
+    if (f.negate || (f.op !== "eq" && f.op !== "in")) return false;
+    const normal = TEXT_LIKE[columnType(f.column) ?? ""];
+    const value = row[f.column];
+    if (!normal || typeof value !== "string") return false;
+    const wanted = f.op === "in" ? f.values : [f.value];
+    return !wanted.some((w) => normal(w) === normal(value));
+  });
+}

@@ -1,11 +1,13 @@
+import { randomUUID } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, WebSocket, type RawData } from "ws";
 import type { BackendContext } from "../context";
+import { hitRateLimit } from "../auth/limits";
 import { resolveCaller, type Caller } from "../lib/caller";
 import { verifyJwt } from "../lib/jwt";
 import { decodeFrame, encodeFrame, reply, SUPPORTED_VSNS, type Payload, type PhoenixMessage, type Vsn } from "./protocol";
-import { parseFilter, type FilterCondition } from "./filters";
+import { parseFilter, plainlyExcluded, type FilterCondition } from "./filters";
 import { checkFilter, loadTable, tableKey, type TableInfo } from "./tables";
 import { ChangeFeed, CHANGE_TYPES, type ChangeType, type Row, type RowChange } from "./changes";
 
@@ -46,6 +48,10 @@ interface Channel {
 interface Connection {
   ws: WebSocket;
   vsn: Vsn;
+  /** The client address, which the per-address limits count by. */
+  address: string;
+  /** Its place among the open sockets of its address; null while that address has too many. */
+  slot: string | null;
   /** The caller of the key the socket connected with: channels that send no token act as it. */
   apiCaller: Caller;
   channels: Map<string, Channel>;
@@ -87,6 +93,9 @@ const callerKeyOf = (caller: Caller) => `${caller.role}\n${JSON.stringify(caller
 
 const subTopic = (topic: string) => topic.slice(TOPIC_PREFIX.length);
 
+/** Bucket of the join rate limit (`auth.rate_limits`), per client address. */
+const JOIN_BUCKET = "realtime_join";
+
 /**
  * The realtime server: Phoenix channels over WebSocket at /realtime/v1/websocket, with
  * `postgres_changes` subscriptions fed by one LISTEN on the capture trigger's channel.
@@ -114,6 +123,16 @@ class RealtimeHub {
   private unlisten: (() => Promise<void>) | null = null;
   private closed = false;
   private readonly sweepTimer: NodeJS.Timeout;
+  /** This server's row among those that share the socket counts (`kovira_meta.realtime_servers`). */
+  private readonly serverId = randomUUID();
+  /** Servers that have not touched their row for this long are taken as gone. */
+  private readonly aliveSeconds: number;
+  /**
+   * Addresses whose joins are refused until the given time. Only refusals are remembered here:
+   * every join that goes through is counted in the database, so the limit holds across
+   * servers, while a flood past it costs no database work.
+   */
+  private readonly joinsRefusedUntil = new Map<string, number>();
   private readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head);
 
   constructor(
@@ -127,9 +146,13 @@ class RealtimeHub {
       handleProtocols: (protocols) => (protocols.has("phoenix") ? "phoenix" : false),
     });
     server.on("upgrade", this.onUpgrade);
-    this.ready = ctx.db.listen(NOTIFY_CHANNEL, (payload) => this.onNotify(payload)).then((unlisten) => {
-      this.unlisten = unlisten;
-    });
+    this.aliveSeconds = Math.max(90, Math.ceil((3 * sweepIntervalMs) / 1000));
+    this.ready = Promise.all([
+      ctx.db.listen(NOTIFY_CHANNEL, (payload) => this.onNotify(payload)).then((unlisten) => {
+        this.unlisten = unlisten;
+      }),
+      this.touchServerRow(),
+    ]).then(() => undefined);
     this.sweepTimer = setInterval(() => this.sweep(), sweepIntervalMs);
     this.sweepTimer.unref();
   }
@@ -149,6 +172,64 @@ class RealtimeHub {
     await Promise.allSettled([this.changes, ...this.pendingUpgrades, ...connections.map((c) => c.inbox)]);
     for (const conn of connections) conn.ws.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    // Its sockets go with it.
+    await this.ctx.db.query("delete from kovira_meta.realtime_servers where id = $1", [this.serverId]).catch(() => undefined);
+  }
+
+  // ── Limits ─────────────────────────────────────────────────────────────────
+
+  private async touchServerRow(): Promise<void> {
+    await this.ctx.db.query(
+      `insert into kovira_meta.realtime_servers (id) values ($1) on conflict (id) do update set seen_at = now()`,
+      [this.serverId],
+    );
+  }
+
+  /** A place for one more socket of `address`, or null when it has as many open as it may. */
+  private async openSlot(address: string): Promise<string | null> {
+    const r = await this.ctx.db.query<{ slot: string | null }>("select kovira_meta.open_realtime_socket($1, $2, $3, $4) as slot", [
+      this.serverId,
+      address,
+      this.ctx.config.realtimeLimits.socketsPerAddress,
+      this.aliveSeconds,
+    ]);
+    return r.rows[0]?.slot ?? null;
+  }
+
+  private closeSlot(conn: Connection): void {
+    const slot = conn.slot;
+    conn.slot = null;
+    this.releaseSlot(slot);
+  }
+
+  private releaseSlot(slot: string | null): void {
+    if (!slot) return;
+    this.ctx.db.query("delete from kovira_meta.realtime_sockets where id = $1", [slot]).catch((err: unknown) => {
+      this.ctx.log.warn("Kovira realtime: a closed socket was not released:", err instanceof Error ? err.message : err);
+    });
+  }
+
+  /** Why `conn` may not join one more channel now, or null. */
+  private async joinRefusal(conn: Connection, specs: unknown[]): Promise<string | null> {
+    const limits = this.ctx.config.realtimeLimits;
+    if (!conn.slot) {
+      conn.slot = await this.openSlot(conn.address);
+      if (!conn.slot) return `Too many connections from this address (at most ${limits.socketsPerAddress}). Close another connection and try again.`;
+    }
+    const now = Date.now();
+    const until = this.joinsRefusedUntil.get(conn.address);
+    if (until !== undefined && until > now) return `Too many channel joins. Please try again in ${Math.ceil((until - now) / 1000)} seconds.`;
+    const hit = await hitRateLimit(this.ctx.db, JOIN_BUCKET, conn.address, limits.joinsPerAddress, now);
+    if (!hit.ok) {
+      this.joinsRefusedUntil.set(conn.address, now + hit.retryAfterSeconds * 1000);
+      return `Too many channel joins. Please try again in ${hit.retryAfterSeconds} seconds.`;
+    }
+    if (until !== undefined) this.joinsRefusedUntil.delete(conn.address);
+    if (conn.channels.size >= limits.channelsPerSocket) return `Too many channels on this connection (at most ${limits.channelsPerSocket}).`;
+    if (specs.length > limits.changesPerChannel) {
+      return `Too many postgres_changes subscriptions in one channel (at most ${limits.changesPerChannel}).`;
+    }
+    return null;
   }
 
   // ── Connections ────────────────────────────────────────────────────────────
@@ -173,19 +254,29 @@ class RealtimeHub {
 
     const ignore = () => undefined;
     socket.on("error", ignore);
-    const pending = this.verifyToken(apikey).then((check) => {
+    const address = req.socket.remoteAddress ?? "unknown";
+    const pending = this.verifyToken(apikey).then(async (check) => {
+      if (!check.ok) {
+        socket.off("error", ignore);
+        return refuseUpgrade(socket, 401, "Invalid API key");
+      }
+      // A socket over its address's limit is still accepted: its joins are what fail, with a reason.
+      const slot = await this.openSlot(address).catch(() => null);
       socket.off("error", ignore);
-      if (socket.destroyed) return;
-      if (!check.ok) return refuseUpgrade(socket, 401, "Invalid API key");
-      if (this.closed) return refuseUpgrade(socket, 503, "Service Unavailable");
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn as Vsn, check.caller));
+      const release = () => this.releaseSlot(slot);
+      if (socket.destroyed) return release();
+      if (this.closed) {
+        release();
+        return refuseUpgrade(socket, 503, "Service Unavailable");
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn as Vsn, check.caller, address, slot));
     });
     this.pendingUpgrades.add(pending);
     void pending.finally(() => this.pendingUpgrades.delete(pending));
   }
 
-  private accept(ws: WebSocket, vsn: Vsn, apiCaller: Caller): void {
-    const conn: Connection = { ws, vsn, apiCaller, channels: new Map(), inbox: Promise.resolve(), alive: true };
+  private accept(ws: WebSocket, vsn: Vsn, apiCaller: Caller, address: string, slot: string | null): void {
+    const conn: Connection = { ws, vsn, apiCaller, address, slot, channels: new Map(), inbox: Promise.resolve(), alive: true };
     this.connections.add(conn);
     ws.on("message", (data, isBinary) => {
       conn.alive = true;
@@ -204,6 +295,8 @@ class RealtimeHub {
     ws.on("close", () => {
       for (const ch of [...conn.channels.values()]) this.drop(ch);
       this.connections.delete(conn);
+      // After the socket's queued frames, so that a join still being handled cannot take a slot again.
+      void conn.inbox.finally(() => this.closeSlot(conn));
     });
   }
 
@@ -223,6 +316,16 @@ class RealtimeHub {
     this.endSignedOutSessions().catch((err: unknown) => {
       this.ctx.log.warn("Kovira realtime: session check failed:", err instanceof Error ? err.message : err);
     });
+    const now = Date.now();
+    for (const [address, until] of this.joinsRefusedUntil) if (until <= now) this.joinsRefusedUntil.delete(address);
+    this.touchServerRow()
+      .then(() =>
+        // Rows of servers gone for a long while (their sockets go with them).
+        this.ctx.db.query("delete from kovira_meta.realtime_servers where seen_at < now() - make_interval(secs => $1)", [10 * this.aliveSeconds]),
+      )
+      .catch((err: unknown) => {
+        this.ctx.log.warn("Kovira realtime: the socket count was not kept up:", err instanceof Error ? err.message : err);
+      });
   }
 
   // ── Tokens ─────────────────────────────────────────────────────────────────
@@ -271,6 +374,16 @@ class RealtimeHub {
     const fail = (reason: string) => this.send(conn, reply(msg, "error", { reason }));
     if (!msg.topic.startsWith(TOPIC_PREFIX)) return fail("unmatched topic");
 
+    const config = isRecord(msg.payload.config) ? msg.payload.config : {};
+    const specs = config.postgres_changes ?? [];
+    if (!Array.isArray(specs)) return fail("postgres_changes must be a list");
+    // Before the token is checked or a table looked up: a flood of joins stops here.
+    const refusal = await this.joinRefusal(conn, specs).catch((err: unknown) => {
+      this.ctx.log.warn("Kovira realtime: the join limits could not be checked:", err instanceof Error ? err.message : err);
+      return "The channel could not be joined. Please try again.";
+    });
+    if (refusal) return fail(refusal);
+
     const token = this.tokenOf(msg.payload);
     let caller = conn.apiCaller;
     if (token) {
@@ -279,9 +392,6 @@ class RealtimeHub {
       caller = check.caller;
     }
 
-    const config = isRecord(msg.payload.config) ? msg.payload.config : {};
-    const specs = config.postgres_changes ?? [];
-    if (!Array.isArray(specs)) return fail("postgres_changes must be a list");
     const subscriptions: Subscription[] = [];
     for (const spec of specs) {
       const parsed = await this.readSubscription(spec);
@@ -516,8 +626,11 @@ class RealtimeHub {
 
     // Subscribers with the same caller and filter see the same thing: one check each.
     const checks = new Map<string, { spec: Payload; members: { binding: Binding; version: number }[] }>();
+    const columnType = (name: string) => table.columns.find((c) => c.name === name)?.type;
     for (const binding of registered) {
       if (binding.event !== "*" && binding.event !== change.type) continue;
+      // Many idle subscribers filter on someone else's id: they need no database check.
+      if (plainlyExcluded(binding.filters, columnType, rec)) continue;
       const ch = binding.channel;
       const id = `${ch.callerKey}\n${binding.filtersKey}`;
       let check = checks.get(id);

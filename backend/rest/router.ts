@@ -1,9 +1,11 @@
 import { Hono, type Context } from "hono";
 import type { BackendContext } from "../context";
-import type { Queryable } from "../db/db";
-import { asCaller, resolveCaller, type Caller } from "../lib/caller";
+import type { QueryResult } from "../db/db";
+import { statementName } from "../db/pipeline";
+import { readCaller, runAsCaller, SESSION_GONE_MESSAGE, SESSION_GONE_SQLSTATE, type Caller } from "../lib/caller";
 import { withRequestContext } from "../lib/request-context";
 import { isJsonObject, readRequestJson, type BodyLimits } from "../lib/json-body";
+import type { BackendProcedure } from "../lib/procedures";
 import { SchemaCache, type Catalog } from "./catalog";
 import { fromDatabaseError, invalidBody, isDatabaseError, RestError, schemaNotExposed, singularityError } from "./errors";
 import {
@@ -41,12 +43,35 @@ function toNumber(v: unknown): number {
   return typeof v === "number" ? v : Number(v ?? 0);
 }
 
-async function run(tx: Queryable, st: Statement): Promise<Outcome> {
-  const r = await tx.query<{ body?: string | null; n?: unknown; total?: unknown }>(st.sql, st.params);
+function outcomeOf(st: Statement, r: QueryResult<Record<string, unknown>>): Outcome {
   if (st.kind === "plain" || st.kind === "void") return { body: null, n: r.rowCount, total: null };
-  const row = r.rows[0] ?? {};
-  if (st.kind === "scalar") return { body: row.body ?? "null", n: 1, total: null };
-  return { body: row.body ?? null, n: toNumber(row.n), total: row.total === undefined ? null : toNumber(row.total) };
+  const row: { body?: unknown; n?: unknown; total?: unknown } = r.rows[0] ?? {};
+  const body = typeof row.body === "string" ? row.body : null;
+  if (st.kind === "scalar") return { body: body ?? "null", n: 1, total: null };
+  return { body, n: toNumber(row.n), total: row.total === undefined ? null : toNumber(row.total) };
+}
+
+/**
+ * Runs the request's one statement as the caller, in one round trip with the caller's step.
+ * `check` refuses a result inside the transaction, so that a refused write is undone; only
+ * requests that need it pay its extra round trip (the COMMIT sent after looking).
+ */
+async function runStatement(ctx: BackendContext, caller: Caller, st: Statement, check?: (o: Outcome) => void): Promise<Outcome> {
+  let outcome: Outcome | null = null;
+  const [r] = await runAsCaller(
+    ctx.db,
+    caller,
+    [{ sql: st.sql, params: st.params, name: statementName(st.sql) }],
+    check
+      ? {
+          check: ([result]) => {
+            outcome = outcomeOf(st, result);
+            check(outcome);
+          },
+        }
+      : undefined,
+  );
+  return outcome ?? outcomeOf(st, r);
 }
 
 function contentRange(offset: number, n: number, total: number | null): string {
@@ -89,6 +114,12 @@ function insertRows(body: unknown): Record<string, unknown>[] {
   return rows;
 }
 
+function unauthorized(message: string): RestError {
+  return new RestError(401, "PGRST301", message, null, null, {
+    "WWW-Authenticate": `Bearer error="invalid_token", error_description="${message.replace(/"/g, "'")}"`,
+  });
+}
+
 function checkProfile(headers: Headers): void {
   for (const name of ["accept-profile", "content-profile"]) {
     const v = headers.get(name);
@@ -106,7 +137,13 @@ function maxAffectedCheck(prefer: Preferences, o: Outcome): void {
   }
 }
 
-export function createRestRouter(ctx: BackendContext): Hono {
+export interface RestOptions {
+  /** RPCs answered by the backend rather than the database (see `BackendProcedure`), by name. */
+  procedures?: Readonly<Record<string, BackendProcedure>>;
+}
+
+export function createRestRouter(ctx: BackendContext, options: RestOptions = {}): Hono {
+  const procedures = new Map(Object.entries(options.procedures ?? {}));
   const cache = new SchemaCache(ctx.db);
   const app = new Hono();
 
@@ -135,11 +172,9 @@ export function createRestRouter(ctx: BackendContext): Hono {
       const head = method === "HEAD";
       const range = parseRangeHeader(headers.get("range"));
       const { statement, offset } = await withCatalog((cat) => planRead(cat, name, q, { ...shape, head, range }));
-      const o = await asCaller(ctx.db, caller, async (tx) => {
-        const out = await run(tx, statement);
-        if (!head) singleCheck(media, out);
-        return out;
-      });
+      // A read changes nothing, so the count is checked after the commit.
+      const o = await runStatement(ctx, caller, statement);
+      if (!head) singleCheck(media, o);
       const status = media.single ? 200 : readStatus(offset, o.n, o.total);
       return { status, headers: { "Content-Type": type, "Content-Range": contentRange(offset, o.n, o.total) }, body: head ? null : o.body };
     }
@@ -159,14 +194,20 @@ export function createRestRouter(ctx: BackendContext): Hono {
       } else {
         statement = await withCatalog((cat) => planDelete(cat, name, q, opts));
       }
+      // Checked inside the transaction so that a refused result also undoes the change.
+      const mustCheck = (returning === "representation" && media.single) || (method !== "POST" && prefer.strict && prefer.maxAffected !== null);
       const o: Outcome = statement
-        ? await asCaller(ctx.db, caller, async (tx) => {
-            const out = await run(tx, statement);
-            // Checked inside the transaction so that a refused result also undoes the change.
-            if (returning === "representation") singleCheck(media, out);
-            if (method !== "POST") maxAffectedCheck(prefer, out);
-            return out;
-          })
+        ? await runStatement(
+            ctx,
+            caller,
+            statement,
+            mustCheck
+              ? (out) => {
+                  if (returning === "representation") singleCheck(media, out);
+                  if (method !== "POST") maxAffectedCheck(prefer, out);
+                }
+              : undefined,
+          )
         : { body: returning === "representation" && !media.single ? "[]" : null, n: 0, total: null };
       if (statement === null && returning === "representation" && media.single) throw singularityError(0);
       const replyHeaders: Record<string, string> = { "Content-Range": `*/${prefer.count ? o.n : "*"}` };
@@ -223,14 +264,17 @@ export function createRestRouter(ctx: BackendContext): Hono {
         }
       }
       const picked = pickFunction(cat, fnName, Object.keys(args), body !== null);
-      return planRpc(cat, picked, args, q, { single: media.single, stripNulls: media.stripNulls, count: prefer.count, head, range });
+      return { args, ...planRpc(cat, picked, args, q, { single: media.single, stripNulls: media.stripNulls, count: prefer.count, head, range }) };
     });
     const { statement, offset } = planned;
-    const o = await asCaller(ctx.db, caller, async (tx) => {
-      const out = await run(tx, statement);
-      if (statement.kind === "rows" && !head) singleCheck(media, out);
-      return out;
-    });
+    const procedure = procedures.get(fnName);
+    if (procedure && statement.kind === "scalar") {
+      const answer = await procedure(ctx.db, caller, planned.args);
+      const minimal = prefer.return === "minimal";
+      return { status: minimal ? 204 : 200, headers: { "Content-Type": JSON_TYPE }, body: head || minimal ? null : JSON.stringify(answer ?? null) };
+    }
+    // A function may write: a refused single-object reply must undo what it did.
+    const o = await runStatement(ctx, caller, statement, statement.kind === "rows" && !head && media.single ? (out) => singleCheck(media, out) : undefined);
     const minimal = prefer.return === "minimal";
     if (statement.kind === "void") return { status: 204, headers: {}, body: null };
     if (statement.kind === "scalar") {
@@ -250,6 +294,7 @@ export function createRestRouter(ctx: BackendContext): Hono {
   function failure(err: unknown, caller: Caller | null, rpc: boolean): Response {
     let e: RestError;
     if (err instanceof RestError) e = err;
+    else if (isDatabaseError(err) && err.code === SESSION_GONE_SQLSTATE) e = unauthorized(SESSION_GONE_MESSAGE);
     else if (isDatabaseError(err)) {
       // A name the statement relied on has gone (dropped or renamed): read the catalog again next time.
       if (err.code === "42P01" || err.code === "42703" || err.code === "42883") cache.invalidate();
@@ -269,12 +314,8 @@ export function createRestRouter(ctx: BackendContext): Hono {
   async function handle(c: Context, kind: "relation" | "rpc", name: string): Promise<Response> {
     let caller: Caller | null = null;
     try {
-      const who = await resolveCaller(ctx.db, c.req.raw.headers, ctx.config.jwtSecret);
-      if (!who.ok) {
-        throw new RestError(401, "PGRST301", who.message, null, null, {
-          "WWW-Authenticate": `Bearer error="invalid_token", error_description="${who.message.replace(/"/g, "'")}"`,
-        });
-      }
+      const who = readCaller(c.req.raw.headers, ctx.config.jwtSecret);
+      if (!who.ok) throw unauthorized(who.message);
       // The request's address and user agent travel with the caller into its transaction (audit trail).
       caller = withRequestContext(who.caller, c);
       checkProfile(c.req.raw.headers);
