@@ -9,7 +9,6 @@ import { build, preview, type PreviewServer } from "vite";
 import { generateVAPIDKeys } from "web-push";
 import { DEFAULT_RATE_LIMITS, perIpLimits } from "../../backend/config";
 import { startBackend, type RunningBackend } from "../../backend/server";
-import { DEFAULT_RATE_LIMITS, perIpLimits } from "../../backend/config";
 import { ADMIN_ROLES } from "../../contracts/admin-access";
 import { DEMO_CUSTOMERS, adminEmail, seed } from "../../backend/seed";
 import type { Logger } from "../../backend/context";
@@ -121,9 +120,6 @@ export default async function setup(project: TestProject) {
         dataDir: "memory",
         dev: true,
         port: 0,
-        // Every browser test signs up its own customers from 127.0.0.1: the per-address
-        // limits would stop the run, so they are raised here; the rest stay as shipped.
-        rateLimits: { ...DEFAULT_RATE_LIMITS, perIp: perIpLimits(1_000_000) },
         appOrigins,
         rpOrigins: [appOrigins[0]],
         // A key pair of this run: the app subscribes with its public half.
