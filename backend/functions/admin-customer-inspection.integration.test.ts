@@ -149,7 +149,8 @@ describe("admin-customer-inspection: start", () => {
       "Older announcement",
     ]);
     expect(dashboard.announcement).toMatchObject({ title: "Older announcement" });
-    expect(dashboard.session).toMatchObject({ expires_at: row.expires_at.toISOString().replace("Z", "+00:00") });
+    // Compared as times: the database writes "….390" as "….39".
+    expect(new Date(String((dashboard.session as { expires_at: unknown }).expires_at))).toEqual(row.expires_at);
   });
 
   it("hands out no token, password, PIN or identity number", async () => {
