@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AUDIT_CATEGORIES, AUDIT_TARGET_TYPES } from "../../contracts/audit";
+import { AUDIT_RECORDED_CATEGORIES, AUDIT_TARGET_TYPES } from "../../contracts/audit";
 import { recordAdminAudit, recordAdminAuditAs } from "../functions/console-audit";
 import { setCallerClaimsOn } from "../lib/caller";
 import { startTestBackend } from "../testing";
@@ -138,7 +138,7 @@ describe("the audit trail is append-only", () => {
 
 describe("the trail's value sets", () => {
   it.each([
-    ["category", [...AUDIT_CATEGORIES]],
+    ["category", [...AUDIT_RECORDED_CATEGORIES]],
     ["target_type", [...AUDIT_TARGET_TYPES]],
   ])("the %s check accepts exactly the shared list", async (column, expected) => {
     const check = await backend.context.db.query<{ definition: string }>(

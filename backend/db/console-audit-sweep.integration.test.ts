@@ -5,7 +5,8 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { functionRegistry } from "../functions/registry";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
-import { createAdminAccount, strongPassword, type TestAccount } from "../../tests/support/admins";
+import { PLATFORM_SETTINGS } from "../../contracts/customer-settings";
+import { createAdminAccount, createCustomerAccount, strongPassword, type TestAccount } from "../../tests/support/admins";
 import { auditMark, auditRowsSince } from "../../tests/support/audit";
 import { createTestClient, uniqueEmail } from "../../tests/support/users";
 
@@ -68,6 +69,23 @@ async function invoke(client: SupabaseClient, name: string, body: Record<string,
   return ok(client.functions.invoke(name, { body }));
 }
 
+/** A stored whole-number setting and another value it accepts, for a save that changes it. */
+async function settingChange(backend: RunningBackend, key: string): Promise<{ before: string; after: string; description: string }> {
+  const r = await backend.context.db.query<{ value: string }>("select value #>> '{}' as value from public.customer_app_settings where key = $1", [key]);
+  const before = r.rows[0].value;
+  const description = PLATFORM_SETTINGS.find((s) => s.key === key)?.description ?? "";
+  return { before, after: String(Number(before) + 1), description };
+}
+
+/** A customer's new conversation, started as the chat starts it. */
+async function customerConversation(backend: RunningBackend): Promise<{ customer: TestAccount; conversationId: string }> {
+  const customer = await createCustomerAccount(backend);
+  const started = await ok(
+    customer.client.from("support_conversations").insert({ user_id: customer.id, subject: "Customer Support", status: "open", priority: "normal" }).select().single(),
+  );
+  return { customer, conversationId: String(started.id) };
+}
+
 const AUDITED_CONSOLE_WRITES: AuditedWrite[] = [
   {
     kind: "function",
@@ -124,6 +142,203 @@ const AUDITED_CONSOLE_WRITES: AuditedWrite[] = [
             targetId: account.id,
             before: { must_change_password: true },
             after: { must_change_password: false },
+          };
+        },
+      },
+    ],
+  },
+  {
+    kind: "procedure",
+    name: "admin_settings_upsert",
+    events: [
+      {
+        event: "a setting saved with a new value",
+        async perform({ backend, superAdmin }) {
+          const change = await settingChange(backend, "dailyExportLimit");
+          await ok(superAdmin.client.rpc("admin_settings_upsert", { p_key: "daily_export_limit", p_value: change.after, p_description: change.description }));
+          return {
+            action: "setting_updated",
+            category: "settings",
+            admin: asAdmin(superAdmin, "super_admin"),
+            targetType: "settings",
+            targetId: "dailyExportLimit",
+            before: { value: change.before },
+            after: { value: change.after },
+          };
+        },
+      },
+    ],
+  },
+  {
+    kind: "procedure",
+    name: "admin_settings_upsert_many",
+    events: [
+      {
+        // The page sends every setting it shows as changed; one saved as it stands records nothing.
+        event: "a batch with one changed setting",
+        async perform({ backend, superAdmin }) {
+          const change = await settingChange(backend, "webhookAlertThreshold");
+          const unchanged = await settingChange(backend, "retentionDays");
+          await ok(
+            superAdmin.client.rpc("admin_settings_upsert_many", {
+              p_settings: [
+                { key: "retentionDays", value: unchanged.before, description: unchanged.description },
+                { key: "webhookAlertThreshold", value: change.after, description: change.description },
+              ],
+            }),
+          );
+          return {
+            action: "setting_updated",
+            category: "settings",
+            admin: asAdmin(superAdmin, "super_admin"),
+            targetType: "settings",
+            targetId: "webhookAlertThreshold",
+            before: { value: change.before },
+            after: { value: change.after },
+          };
+        },
+      },
+    ],
+  },
+  {
+    kind: "function",
+    name: "admin-customer-inspection",
+    events: [
+      {
+        event: "inspection started",
+        async perform({ backend, admin }) {
+          const inspector = await admin({ role: "compliance_admin" });
+          const customer = await createCustomerAccount(backend, { signIn: false });
+          const reply = await invoke(inspector.client, "admin-customer-inspection", { action: "start", targetUserId: customer.id });
+          expect(reply).toMatchObject({ success: true });
+          return {
+            action: "customer_inspection_started",
+            category: "inspection",
+            admin: asAdmin(inspector, "compliance_admin"),
+            targetType: "customer",
+            targetId: customer.id,
+            after: { id: reply.sessionId, admin_user_id: inspector.id, target_user_id: customer.id, ended_at: null },
+            metadata: { session_id: reply.sessionId },
+          };
+        },
+      },
+      {
+        event: "inspection ended",
+        async perform({ backend, admin }) {
+          const inspector = await admin({ role: "operations_admin" });
+          const customer = await createCustomerAccount(backend, { signIn: false });
+          // The session is opened beforehand, out of the trail; only its end is this event.
+          const opened = await backend.context.db.query<{ id: string }>(
+            `insert into public.admin_inspection_sessions (admin_user_id, target_user_id, expires_at)
+             values ($1, $2, now() + interval '15 minutes') returning id::text as id`,
+            [inspector.id, customer.id],
+          );
+          const sessionId = opened.rows[0].id;
+          expect(await invoke(inspector.client, "admin-customer-inspection", { action: "end", sessionId })).toEqual({ success: true });
+          return {
+            action: "customer_inspection_ended",
+            category: "inspection",
+            admin: asAdmin(inspector, "operations_admin"),
+            targetType: "customer",
+            targetId: customer.id,
+            before: { id: sessionId, ended_at: null, end_reason: null },
+            after: { id: sessionId, ended_at: expect.any(String), end_reason: "ended" },
+            metadata: { session_id: sessionId, end_reason: "ended" },
+          };
+        },
+      },
+    ],
+  },
+  {
+    kind: "function",
+    name: "admin-flutterwave-balance",
+    readOnly: "reads the merchant's balances, their movements and the provider's health (GET); it stores nothing",
+  },
+  {
+    kind: "table",
+    name: "support_conversations",
+    events: [
+      {
+        event: "status, priority and assignee changed",
+        async perform({ backend, admin }) {
+          const agent = await admin({ role: "support_admin" });
+          const { customer, conversationId } = await customerConversation(backend);
+          await ok(
+            agent.client
+              .from("support_conversations")
+              .update({ status: "waiting_user", priority: "high", assigned_admin_id: agent.id })
+              .eq("id", conversationId)
+              .select()
+              .single(),
+          );
+          return {
+            action: "support_conversation_updated",
+            category: "customer",
+            admin: asAdmin(agent, "support_admin"),
+            targetType: "customer",
+            targetId: customer.id,
+            before: { status: "open", priority: "normal", assigned_admin_id: null },
+            after: { status: "waiting_user", priority: "high", assigned_admin_id: agent.id },
+            metadata: { conversation_id: conversationId, changed: ["status", "priority", "assigned_admin_id"] },
+          };
+        },
+      },
+    ],
+  },
+  {
+    kind: "table",
+    name: "support_messages",
+    events: [
+      {
+        // The desk's reply and its follow-up "waiting_user" on a conversation already waiting
+        // for the customer: the follow-up changes nothing, so the reply is the one row.
+        event: "reply sent",
+        async perform({ backend, admin }) {
+          const agent = await admin({ role: "operations_admin" });
+          const { customer, conversationId } = await customerConversation(backend);
+          await backend.context.db.query("update public.support_conversations set status = 'waiting_user' where id = $1", [conversationId]);
+          const sent = await ok(
+            agent.client
+              .from("support_messages")
+              .insert({ conversation_id: conversationId, sender_id: agent.id, sender_type: "admin", message: "We are looking into it." })
+              .select()
+              .single(),
+          );
+          await ok(agent.client.from("support_conversations").update({ status: "waiting_user" }).eq("id", conversationId).neq("status", "closed"));
+          return {
+            action: "support_reply_sent",
+            category: "customer",
+            admin: asAdmin(agent, "operations_admin"),
+            targetType: "customer",
+            targetId: customer.id,
+            after: { id: sent.id, conversation_id: conversationId, sender_type: "admin", message: "We are looking into it." },
+            metadata: { conversation_id: conversationId, message_id: sent.id },
+          };
+        },
+      },
+      {
+        event: "customer messages marked read",
+        async perform({ backend, admin }) {
+          const agent = await admin({ role: "support_admin" });
+          const { customer, conversationId } = await customerConversation(backend);
+          const ids: string[] = [];
+          for (const message of ["I was debited twice.", "Reference KV-1234."]) {
+            const written = await ok(
+              customer.client.from("support_messages").insert({ conversation_id: conversationId, sender_id: customer.id, sender_type: "user", message }).select().single(),
+            );
+            ids.push(String(written.id));
+          }
+          // As the desk marks a thread it opens: every unread customer message in one statement.
+          await ok(agent.client.from("support_messages").update({ read_at: new Date().toISOString() }).in("id", ids));
+          return {
+            action: "support_messages_marked_read",
+            category: "customer",
+            admin: asAdmin(agent, "support_admin"),
+            targetType: "customer",
+            targetId: customer.id,
+            before: { message_ids: ids, read_at: null },
+            after: { message_ids: ids, read_at: expect.any(String) },
+            metadata: { conversation_id: conversationId, count: 2 },
           };
         },
       },

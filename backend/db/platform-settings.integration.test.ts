@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ADMIN_ROLES } from "../../contracts/admin-access";
 import { CUSTOMER_APP_SETTING_DEFAULTS, PLATFORM_SETTINGS, SETTINGS_SECTION_IDS } from "../../contracts/customer-settings";
 import { createAdminAccount, createCustomerAccount } from "../../tests/support/admins";
+import { auditMark, auditRowsSince } from "../../tests/support/audit";
 import { createCustomer } from "../../tests/support/customers";
 import { grantPaymentAuthorizations, createCustomerWithPin, invokeMoneyFunction } from "../../tests/support/payments";
 import { Clients, sleep, subscribe, userToken, waitFor } from "../realtime/testkit";
@@ -286,6 +287,68 @@ describe("saving", () => {
     }
     const history = await superAdmin.client.from("platform_setting_changes").select("id");
     expect(history.error?.code).toBe("42501");
+  });
+});
+
+describe("the audit rows of a save", () => {
+  const rowsOf = async (mark: Set<string>) =>
+    (await auditRowsSince(backend, mark)).map((row) => ({
+      action: row.action,
+      category: row.category,
+      admin: row.admin_user_id,
+      target: [row.target_type, row.target_id],
+      before: row.before_data,
+      after: row.after_data,
+    }));
+  const changed = (key: string, before: unknown, after: unknown) => ({
+    action: "setting_updated",
+    category: "settings",
+    admin: superAdmin.id,
+    target: ["settings", key],
+    before,
+    after,
+  });
+
+  it("a batch records one row per changed key, in its order, and a refused batch none", async () => {
+    const mark = await auditMark(backend);
+    const refused = await superAdmin.client.rpc("admin_settings_upsert_many", {
+      p_settings: [
+        { key: "allowBillPayments", value: false },
+        { key: "defaultTransferFee", value: "-5" },
+      ],
+    });
+    expect(refused.error?.code).toBe("22023");
+    expect(await rowsOf(mark)).toEqual([]);
+
+    const saved = await superAdmin.client.rpc("admin_settings_upsert_many", {
+      p_settings: [
+        { key: "level1_limit", value: "250000", description: null },
+        { key: "defaultTransferFee", value: "10", description: "Standard Kovira transfer fee in NGN." },
+        { key: "allowBillPayments", value: false, description: "Allow customer bill and service payments." },
+      ],
+    });
+    expect(saved.error).toBeNull();
+    expect(await rowsOf(mark)).toEqual([
+      changed("level1Limit", { value: "300000" }, { value: "250000" }),
+      changed("allowBillPayments", { value: true }, { value: false }),
+    ]);
+  });
+
+  it("a value saved as it stands records nothing; a new description records its row", async () => {
+    const mark = await auditMark(backend);
+    expect((await upsert("maintenanceReason", "Kovira is temporarily undergoing maintenance.")).error).toBeNull();
+    expect((await upsert("maintenanceMode", false, "Enable platform maintenance mode.")).error).toBeNull();
+    expect(await rowsOf(mark)).toEqual([]);
+
+    expect((await upsert("maintenanceMode", false, "Maintenance switch.")).error).toBeNull();
+    expect(await rowsOf(mark)).toEqual([
+      changed(
+        "maintenanceMode",
+        { value: false, description: "Enable platform maintenance mode." },
+        { value: false, description: "Maintenance switch." },
+      ),
+    ]);
+    await db().query("update public.customer_app_settings set description = 'Enable platform maintenance mode.' where key = 'maintenanceMode'");
   });
 });
 

@@ -4,6 +4,8 @@ import { channelNames } from "../../contracts/channels";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { createAdminAccount, createCustomerAccount, type TestAccount } from "../../tests/support/admins";
+import { auditMark, auditRowsSince } from "../../tests/support/audit";
+import { createTestClient } from "../../tests/support/users";
 
 // The support chat's rules as the database holds them, through the real client: who the
 // writer of a message is, who reads and changes the desk's rows (REST and realtime), and
@@ -292,6 +294,66 @@ describe("read receipts", () => {
     await mark(support, questionId, new Date(Date.now() + 60_000).toISOString());
     expect((await storedMessage(answerId)).read_at).toEqual(firstAnswerRead);
     expect((await storedMessage(questionId)).read_at).toEqual(firstQuestionRead);
+  });
+});
+
+describe("the desk's audit rows", () => {
+  it("record nothing for the customer's own writes, refused desk writes and desk writes that change nothing", async () => {
+    const id = await startConversation(ada);
+    const question = String((await writeMessage(ada, id, "Where is my refund?")).data?.id);
+    const answer = String((await writeMessage(support, id, "Checking now.")).data?.id);
+    await support.client.from("support_messages").update({ read_at: new Date().toISOString() }).eq("id", question);
+    const mark = await auditMark(backend);
+
+    const now = () => new Date().toISOString();
+    await startConversation(bayo);
+    expect((await writeMessage(ada, id, "Thank you.")).error).toBeNull();
+    expect((await ada.client.from("support_messages").update({ read_at: now() }).eq("id", answer).select()).data).toHaveLength(1);
+    expect((await readOnly.client.from("support_conversations").update({ status: "resolved" }).eq("id", id).select()).error?.code).toBe("42501");
+    expect((await writeMessage(readOnly, id, "Read-only reply")).error).not.toBeNull();
+    // The same status and priority again, a receipt already given, a receipt on support's own reply.
+    expect((await support.client.from("support_conversations").update({ status: "open", priority: "normal" }).eq("id", id).select()).data).toHaveLength(1);
+    expect((await support.client.from("support_messages").update({ read_at: now() }).eq("id", question).select()).data).toHaveLength(1);
+    expect((await support.client.from("support_messages").update({ read_at: now() }).eq("id", answer).select()).data).toEqual([]);
+
+    expect(await auditRowsSince(backend, mark)).toEqual([]);
+  });
+
+  it("record one row per change, with the request's address and user agent", async () => {
+    const desk = createTestClient(backend, { global: { headers: { "User-Agent": "kovira-desk-test/1.0" } } });
+    expect((await desk.auth.signInWithPassword({ email: support.email, password: support.password })).error).toBeNull();
+    const adaChat = await startConversation(ada);
+    const bayoChat = await startConversation(bayo);
+    const adaMessages = [String((await writeMessage(ada, adaChat, "First")).data?.id), String((await writeMessage(ada, adaChat, "Second")).data?.id)];
+    const bayoMessage = String((await writeMessage(bayo, bayoChat, "Hello")).data?.id);
+    const mark = await auditMark(backend);
+
+    // One statement over two conversations: one row for each.
+    await desk.from("support_messages").update({ read_at: new Date().toISOString() }).in("id", [...adaMessages, bayoMessage]);
+    // A reply to an open conversation, then the desk's "waiting_user": two changes, two rows.
+    await desk.from("support_messages").insert({ conversation_id: bayoChat, sender_id: support.id, sender_type: "admin", message: "On it." });
+    await desk.from("support_conversations").update({ status: "waiting_user" }).eq("id", bayoChat).neq("status", "closed");
+    await desk.from("support_conversations").update({ status: "closed" }).eq("id", adaChat);
+
+    const rows = await auditRowsSince(backend, mark);
+    const marked = rows.filter((row) => row.action === "support_messages_marked_read");
+    expect(marked.map((row) => [row.target_id, row.metadata, (row.after_data as { message_ids: string[] }).message_ids.sort()]).sort()).toEqual(
+      [
+        [ada.id, { conversation_id: adaChat, count: 2 }, [...adaMessages].sort()],
+        [bayo.id, { conversation_id: bayoChat, count: 1 }, [bayoMessage]],
+      ].sort(),
+    );
+    expect(rows.filter((row) => row.action !== "support_messages_marked_read").map((row) => [row.action, row.target_id, row.before_data, row.after_data])).toEqual([
+      ["support_reply_sent", bayo.id, null, expect.objectContaining({ conversation_id: bayoChat, sender_type: "admin", message: "On it." })],
+      ["support_conversation_updated", bayo.id, expect.objectContaining({ status: "open" }), expect.objectContaining({ status: "waiting_user", closed_at: null })],
+      ["support_conversation_updated", ada.id, expect.objectContaining({ status: "open", closed_at: null }), expect.objectContaining({ status: "closed", closed_at: expect.any(String) })],
+    ]);
+    for (const row of rows) {
+      expect(row).toMatchObject({ category: "customer", target_type: "customer", admin_user_id: support.id, admin_role: "support_admin", user_agent: "kovira-desk-test/1.0" });
+      expect(row.user_id).toBe(row.target_id);
+      expect(row.ip_address).toMatch(/127\.0\.0\.1/);
+    }
+    expect(rows).toHaveLength(5);
   });
 });
 

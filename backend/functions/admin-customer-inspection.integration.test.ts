@@ -5,6 +5,7 @@ import type { RunningBackend } from "../server";
 import { createAdminAccount, createCustomerAccount, type TestAccount } from "../../tests/support/admins";
 import { createTestClient } from "../../tests/support/users";
 import { createPaymentPin } from "../../tests/support/payments";
+import { auditMark, auditRowsSince, type AuditRow } from "../../tests/support/audit";
 
 // Read-only inspection through the real client: the session rows it records, the
 // snapshot it hands out (data, never a session), and who may end what.
@@ -234,6 +235,93 @@ describe("admin-customer-inspection: end", () => {
 
   it("refuses an unknown action", async () => {
     expect(await inspect(operations.client, { action: "impersonate", targetUserId: ada.id })).toMatchObject({ status: 200, body: { success: false } });
+  });
+});
+
+describe("admin-customer-inspection: its audit rows", () => {
+  const summary = (row: AuditRow) => ({
+    action: row.action,
+    category: row.category,
+    admin: row.admin_user_id,
+    target: [row.target_type, row.target_id, row.user_id],
+    metadata: row.metadata,
+    userAgent: row.user_agent,
+  });
+
+  it("a start that supersedes records the old session's end, then the new session's start", async () => {
+    const first = await start(operations.client, ada.id);
+    const mark = await auditMark(backend);
+    const second = await start(operations.client, ada.id);
+    const rows = await auditRowsSince(backend, mark);
+    const target = ["customer", ada.id, ada.id];
+    expect(rows.map(summary)).toEqual([
+      {
+        action: "customer_inspection_ended",
+        category: "inspection",
+        admin: operations.id,
+        target,
+        metadata: { session_id: first.sessionId, end_reason: "superseded" },
+        userAgent: "inspection-test/1.0",
+      },
+      {
+        action: "customer_inspection_started",
+        category: "inspection",
+        admin: operations.id,
+        target,
+        metadata: { session_id: second.sessionId, expires_at: expect.any(String) },
+        userAgent: "inspection-test/1.0",
+      },
+    ]);
+    expect(rows[0].before_data).toMatchObject({ id: first.sessionId, ended_at: null, end_reason: null });
+    expect(rows[0].after_data).toMatchObject({ id: first.sessionId, ended_at: expect.any(String), end_reason: "superseded" });
+    expect(rows[1].before_data).toBeNull();
+    expect(rows[1].after_data).toMatchObject({ id: second.sessionId, admin_user_id: operations.id, target_user_id: ada.id, ended_at: null });
+    await inspect(operations.client, { action: "end", sessionId: second.sessionId });
+  });
+
+  it("an expiry is recorded once, at the administrator's next call, with its expiry as the end", async () => {
+    const inspector = await createAdminAccount(backend, { role: "finance_admin" });
+    const { sessionId } = await start(inspector.client, ada.id);
+    await backend.context.db.query(
+      "update public.admin_inspection_sessions set started_at = now() - interval '20 minutes', expires_at = now() - interval '5 minutes' where id = $1",
+      [sessionId],
+    );
+    const mark = await auditMark(backend);
+    expect(await inspect(inspector.client, { action: "end", sessionId })).toEqual({ status: 200, body: { success: true } });
+    expect(await inspect(inspector.client, { action: "end", sessionId })).toEqual({ status: 200, body: { success: true } });
+    const rows = await auditRowsSince(backend, mark);
+    expect(rows.map(summary)).toEqual([
+      {
+        action: "customer_inspection_ended",
+        category: "inspection",
+        admin: inspector.id,
+        target: ["customer", ada.id, ada.id],
+        metadata: { session_id: sessionId, end_reason: "expired" },
+        userAgent: "inspection-test/1.0",
+      },
+    ]);
+    const expiresAt = (await session(sessionId)).expires_at;
+    expect(new Date((rows[0].after_data as { ended_at: string }).ended_at)).toEqual(expiresAt);
+  });
+
+  it("records nothing for a refusal or an end that changes nothing", async () => {
+    const { sessionId } = await start(support.client, ada.id);
+    await inspect(support.client, { action: "end", sessionId });
+    const mark = await auditMark(backend);
+    const customer = await createCustomerAccount(backend);
+    const answers = [
+      await inspect(support.client, { action: "end", sessionId }),
+      await inspect(operations.client, { action: "end", sessionId }),
+      await inspect(operations.client, { action: "start", targetUserId: "00000000-0000-4000-8000-000000000000" }),
+      await inspect(customer.client, { action: "start", targetUserId: ada.id }),
+    ];
+    expect(answers.map((a) => [a.status, a.body.success])).toEqual([
+      [200, true],
+      [200, false],
+      [200, false],
+      [403, false],
+    ]);
+    expect(await auditRowsSince(backend, mark)).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { AuditCategory, AuditTargetType } from "../../contracts/audit";
+import type { AuditRecordedCategory, AuditTargetType } from "../../contracts/audit";
 import type { Db, Queryable } from "../db/db";
 import { setCallerClaimsOn, type RequestContext } from "../lib/caller";
 
@@ -6,7 +6,7 @@ import { setCallerClaimsOn, type RequestContext } from "../lib/caller";
 export interface AdminAuditEvent {
   /** snake_case, e.g. "admin_created". */
   action: string;
-  category: AuditCategory;
+  category: AuditRecordedCategory;
   targetType?: AuditTargetType | null;
   targetId?: string | null;
   description?: string | null;
