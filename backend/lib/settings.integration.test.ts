@@ -5,23 +5,13 @@ import type { RunningBackend } from "../server";
 import { Clients, sleep, subscribe, userToken, waitFor, type Subscribed } from "../realtime/testkit";
 import { createCustomer } from "../../tests/support/customers";
 import { createTestClient } from "../../tests/support/users";
-import { readPlatformSetting } from "./settings";
+import { CUSTOMER_APP_SETTING_DEFAULTS } from "../../contracts/customer-settings";
+import { readPlatformSetting, readPlatformSwitch } from "./settings";
 
 // Settings change the whole backend's behaviour, so this file has a backend of its own.
 
-const DEFAULTS = {
-  maintenanceMode: false,
-  showMaintenanceBanner: false,
-  maintenanceReason: "Kovira is temporarily undergoing maintenance.",
-  allowTransfers: true,
-  allowWalletFunding: true,
-  allowBillPayments: true,
-  allowVirtualAccounts: true,
-  customerEmailNotifications: true,
-  enableFeatureFlags: true,
-  allowNewRegistrations: true,
-  customerPushNotifications: true,
-};
+// What a freshly migrated backend must give customers: the contract's defaults.
+const DEFAULTS = CUSTOMER_APP_SETTING_DEFAULTS;
 
 let backend: RunningBackend;
 let anon: SupabaseClient;
@@ -143,5 +133,15 @@ describe("readPlatformSetting", () => {
     expect(await readPlatformSetting(db, "allowNewRegistrations", false)).toBe(true);
     await setValue("allowNewRegistrations", false);
     expect(await readPlatformSetting(db, "allowNewRegistrations", true)).toBe(false);
+  });
+
+  it("reads a switch of the catalogue with the catalogue's default for a missing or mistyped row", async () => {
+    const db = backend.context.db;
+    await setValue("allowTransfers", false);
+    expect(await readPlatformSwitch(db, "allowTransfers")).toBe(false);
+    await setValue("allowTransfers", "false");
+    expect(await readPlatformSwitch(db, "allowTransfers")).toBe(CUSTOMER_APP_SETTING_DEFAULTS.allowTransfers);
+    await backend.context.db.query("delete from public.customer_app_settings where key = 'allowTransfers'");
+    expect(await readPlatformSwitch(db, "allowTransfers")).toBe(CUSTOMER_APP_SETTING_DEFAULTS.allowTransfers);
   });
 });
