@@ -8,6 +8,7 @@ import { readSupportConversation, readSupportMessage, readSupportMessages, unrea
 import type { SupportConversation, SupportMessage } from "@/lib/types";
 import { useAuth } from "@/lib/useAuth";
 import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { toast } from "@/lib/useToast";
 import {
   SUPPORT_DESK_TEXTS,
@@ -313,7 +314,7 @@ export function useSupportDesk() {
 
   // Each admitted row (a first one, or one a re-check put in its place) loads the desk
   // afresh and opens its two channels again.
-  useEffect(() => {
+  useLoadEffect((ticket) => {
     if (!adminRow) return;
     const start = window.setTimeout(() => {
       void loadSupportAdmins();
@@ -323,10 +324,9 @@ export function useSupportDesk() {
     // Conversation events are handled in arrival order: each may wait for a profile
     // lookup, and an update must not overtake the insert of the same row.
     let queue = Promise.resolve();
-    let live = true;
     const onConversation = (payload: RealtimePostgresChangesPayload<Row>) => {
       queue = queue.then(async () => {
-        if (!live) return;
+        if (!ticket.isCurrent()) return;
         if (payload.eventType === "DELETE") {
           const id = isRecord(payload.old) ? String(payload.old.id ?? "") : "";
           if (!id) return;
@@ -337,7 +337,7 @@ export function useSupportDesk() {
         const row = readSupportConversation(payload.new);
         if (!row) return;
         const profile = await loadSupportCustomerProfile(row.user_id);
-        if (!live) return;
+        if (!ticket.isCurrent()) return;
         const entry: SupportInboxEntry = { ...row, profile };
         setInbox((list) => (payload.eventType === "INSERT" ? inboxWithInserted(list, entry) : inboxWithUpdated(list, entry)));
       });
@@ -366,7 +366,6 @@ export function useSupportDesk() {
       .on("postgres_changes", { event: "INSERT", schema: "public", table: "support_messages" }, onMessage)
       .subscribe();
     return () => {
-      live = false;
       window.clearTimeout(start);
       void backendClient.removeChannel(conversations);
       void backendClient.removeChannel(newMessages);
