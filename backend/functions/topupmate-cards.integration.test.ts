@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FunctionsHttpError } from "@supabase/supabase-js";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
+import { TEST_CARD_HOLDER } from "../../tests/support/cards";
 import { createCustomer, type TestCustomer } from "../../tests/support/customers";
 import { walletBalance, type Reply } from "../../tests/support/payments";
 import { runBackgroundRound } from "../money/scheduler";
@@ -18,20 +19,6 @@ afterAll(async () => {
   await backend.stop();
 });
 
-const HOLDER = {
-  first_name: "Ada",
-  last_name: "Okafor",
-  phone: "+2348012345678",
-  email: "ada@example.com",
-  dob: "1994-05-12",
-  kycType: "BVN",
-  kycNo: "22212345678",
-  address: "12 Admiralty Way",
-  state: "Lagos",
-  city: "Lekki",
-  brand: "VISA",
-};
-
 async function cards(customer: TestCustomer, body: Record<string, unknown>): Promise<Reply> {
   const { data, error } = await customer.client.functions.invoke("topupmate-cards", { body });
   if (error) throw new Error(`topupmate-cards ${String(body.action)} failed: ${error.message}`);
@@ -39,7 +26,7 @@ async function cards(customer: TestCustomer, body: Record<string, unknown>): Pro
 }
 
 const createCard = (customer: TestCustomer, key = randomUUID(), extra: Record<string, unknown> = {}) =>
-  cards(customer, { action: "create", amount_usd: 10, ...HOLDER, idempotency_key: key, ...extra });
+  cards(customer, { action: "create", amount_usd: 10, ...TEST_CARD_HOLDER, idempotency_key: key, ...extra });
 
 async function ledgerOf(userId: string) {
   const r = await backend.context.db.query<{ transaction_type: string; category: string; description: string; amount: string; status: string; metadata: Record<string, unknown> }>(
@@ -178,7 +165,7 @@ describe("topupmate-cards: pricing and creation", () => {
     const key = randomUUID();
     let lost: unknown;
     try {
-      const { error } = await ada.client.functions.invoke("topupmate-cards", { body: { action: "create", amount_usd: 10, ...HOLDER, idempotency_key: key } });
+      const { error } = await ada.client.functions.invoke("topupmate-cards", { body: { action: "create", amount_usd: 10, ...TEST_CARD_HOLDER, idempotency_key: key } });
       lost = error;
     } finally {
       issuer.issueCard = realIssue;
@@ -205,7 +192,7 @@ describe("topupmate-cards: requests the issuer left open", () => {
       throw new Error("socket hang up");
     };
     try {
-      await customer.client.functions.invoke("topupmate-cards", { body: { action: "create", amount_usd: 10, ...HOLDER, idempotency_key: randomUUID() } });
+      await customer.client.functions.invoke("topupmate-cards", { body: { action: "create", amount_usd: 10, ...TEST_CARD_HOLDER, idempotency_key: randomUUID() } });
     } finally {
       issuer.issueCard = realIssue;
     }

@@ -14,6 +14,7 @@ import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
 import { seed } from "../seed";
 import { runBackgroundRound } from "./scheduler";
+import { TEST_CARD_HOLDER } from "../../tests/support/cards";
 import { createCustomer, type TestCustomer } from "../../tests/support/customers";
 import { createPaymentPin, grantPaymentAuthorizations, invokeMoneyFunction, type Reply } from "../../tests/support/payments";
 import { queueSandboxDeposit } from "../../tests/support/sandbox";
@@ -35,20 +36,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.stop();
 });
-
-const HOLDER = {
-  first_name: "Ada",
-  last_name: "Okafor",
-  phone: "+2348012345678",
-  email: "ada@example.com",
-  dob: "1994-05-12",
-  kycType: "BVN",
-  kycNo: "22212345678",
-  address: "12 Admiralty Way",
-  state: "Lagos",
-  city: "Lekki",
-  brand: "VISA",
-};
 
 function purchase(service: string, amount: number, details: Record<string, unknown>): Record<string, unknown> {
   const key = randomUUID();
@@ -79,14 +66,14 @@ async function runEveryWriter(): Promise<void> {
     success: true,
   });
 
-  const card = await cards(buyer, { action: "create", amount_usd: 10, ...HOLDER, idempotency_key: randomUUID() });
+  const card = await cards(buyer, { action: "create", amount_usd: 10, ...TEST_CARD_HOLDER, idempotency_key: randomUUID() });
   expect(card).toMatchObject({ success: true });
   const cardId = String((card.card as Reply).provider_card_id);
   expect(await cards(buyer, { action: "topup", card_id: cardId, amount_usd: 5, idempotency_key: randomUUID() })).toMatchObject({ success: true });
   expect(await cards(buyer, { action: "withdraw", card_id: cardId, amount_usd: 4, idempotency_key: randomUUID() })).toMatchObject({ success: true });
   expect(await cards(buyer, { action: "terminate", card_id: cardId })).toMatchObject({ success: true });
   // A card the issuer declines is refunded.
-  const declined = await cards(buyer, { action: "create", amount_usd: 10, ...HOLDER, kycNo: "22200000001", idempotency_key: randomUUID() });
+  const declined = await cards(buyer, { action: "create", amount_usd: 10, ...TEST_CARD_HOLDER, kycNo: "22200000001", idempotency_key: randomUUID() });
   expect(declined).toMatchObject({ success: false, refunded: true });
 
   const saved = await buyer.client.rpc("create_savings_plan", { _name: "School fees", _frequency: "daily", _amount: 1_000 });
