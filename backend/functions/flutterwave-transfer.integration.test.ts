@@ -7,6 +7,7 @@ import { startTransferSettlement } from "../money/transfer-settlement";
 import { Clients, rowOf, subscribe, waitFor } from "../realtime/testkit";
 import { createCustomer, type CustomerOptions, type TestCustomer } from "../../tests/support/customers";
 import { createCustomerWithPin, grantPaymentAuthorizations, invokeMoneyFunction, verifyPaymentPin, walletBalance, type Reply } from "../../tests/support/payments";
+import { writePlatformSetting } from "../../tests/support/settings";
 
 // Bank transfers run on a backend of their own: some tests switch platform settings, read the
 // ledger through the database, or make the provider misbehave.
@@ -61,15 +62,7 @@ async function ledger(userId: string) {
   return r.rows;
 }
 
-async function setSetting(key: string, value: unknown | undefined) {
-  if (value === undefined) await backend.context.db.query("delete from public.customer_app_settings where key = $1", [key]);
-  else {
-    await backend.context.db.query(
-      "insert into public.customer_app_settings (key, value) values ($1, $2::jsonb) on conflict (key) do update set value = excluded.value",
-      [key, JSON.stringify(value)],
-    );
-  }
-}
+const setSetting = (key: string, value: unknown) => writePlatformSetting(backend.context.db, key, value);
 
 describe("flutterwave-transfer", () => {
   it("pays the account and charges the amount plus the ₦10 fee", async () => {

@@ -6,6 +6,7 @@ import { startPurchaseSettlement } from "../money/purchase-settlement";
 import { PRICE_CHANGED_MESSAGE } from "../money/service-purchases";
 import { createCustomer, type CustomerOptions, type TestCustomer } from "../../tests/support/customers";
 import { createPaymentPin, grantPaymentAuthorizations, invokeMoneyFunction, verifyPaymentPin, walletBalance, type Reply } from "../../tests/support/payments";
+import { writePlatformSetting } from "../../tests/support/settings";
 
 // Purchases run on a backend of their own: some tests switch platform settings, read the
 // ledger through the database, or make the provider misbehave.
@@ -53,12 +54,7 @@ async function ledger(userId: string) {
   return r.rows;
 }
 
-async function setSetting(key: string, value: unknown) {
-  await backend.context.db.query(
-    "insert into public.customer_app_settings (key, value) values ($1, $2::jsonb) on conflict (key) do update set value = excluded.value",
-    [key, JSON.stringify(value)],
-  );
-}
+const setSetting = (key: string, value: unknown) => writePlatformSetting(backend.context.db, key, value);
 
 describe("topupmate-services lists", () => {
   it("answers billers, catalogues and verifications in the fields the page reads", async () => {
