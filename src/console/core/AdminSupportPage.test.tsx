@@ -183,7 +183,7 @@ describe("AdminSupportPage, desk", () => {
     messagesChannel.emit("INSERT", { new: { ...message("live1", "older", "user", "Live words"), created_at: "2024-06-13T00:00:00Z" } });
     await settle();
     expect(screen.getByText("Live words")).toBeInTheDocument();
-    expect(filterValue(fakeBackend.queriesOf("support_messages", "update")[0], "id")).toBe("live1");
+    expect(filterValue(fakeBackend.queriesOf("support_messages", "update")[0], "id", "in")).toEqual(["live1"]);
     expect(inboxRows()[0]).toHaveTextContent("user-older");
 
     conversationsChannel.emit("INSERT", { new: conversation("started", "2024-06-14T00:00:00Z") });
