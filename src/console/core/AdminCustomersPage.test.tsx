@@ -9,12 +9,7 @@ vi.mock("@/console/core/AdminLayout", () => ({ AdminLayout: ({ children }: { chi
 
 import { AdminCustomersPage } from "@/console/core/AdminCustomersPage";
 import { renderRoutedPage } from "../../../tests/support/routed-page";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from "../../../tests/support/deferred";
 
 const customer = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { deferred, fakeBackend, filterValue, type RecordedQuery, type Reply } from "../../../tests/support/fake-backend-client";
+import { deferred } from "../../../tests/support/deferred";
+import { fakeBackend, filterValue, type RecordedQuery, type Reply } from "../../../tests/support/fake-backend-client";
 
 const auth = vi.hoisted(() => ({ user: { id: "admin-1" } as { id: string } | null, loading: false }));
 const toast = vi.hoisted(() => vi.fn());

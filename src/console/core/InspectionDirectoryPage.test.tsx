@@ -10,12 +10,7 @@ vi.mock("@/console/core/AdminLayout", () => ({ AdminLayout: ({ children }: { chi
 import { InspectionDirectoryPage } from "@/console/core/InspectionDirectoryPage";
 import { INSPECTION_DIRECTORY_TEXTS } from "@/console/core/inspection-directory";
 import { renderRoutedPage } from "../../../tests/support/routed-page";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from "../../../tests/support/deferred";
 
 const account = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
