@@ -7,6 +7,7 @@ import { TEST_CARD_HOLDER } from "../../tests/support/cards";
 import { createCustomer, type TestCustomer } from "../../tests/support/customers";
 import { walletBalance, type Reply } from "../../tests/support/payments";
 import { runBackgroundRound } from "../money/scheduler";
+import { ledgerRows } from "../../tests/support/ledger";
 
 // The virtual dollar cards function against the real client, on a backend of its own so
 // that the issuer sandbox's books (where the full card numbers live) can be searched.
@@ -28,13 +29,7 @@ async function cards(customer: TestCustomer, body: Record<string, unknown>): Pro
 const createCard = (customer: TestCustomer, key = randomUUID(), extra: Record<string, unknown> = {}) =>
   cards(customer, { action: "create", amount_usd: 10, ...TEST_CARD_HOLDER, idempotency_key: key, ...extra });
 
-async function ledgerOf(userId: string) {
-  const r = await backend.context.db.query<{ transaction_type: string; category: string; description: string; amount: string; status: string; metadata: Record<string, unknown> }>(
-    "select transaction_type, category, description, amount, status, metadata from public.transactions where user_id = $1 order by created_at, transaction_type",
-    [userId],
-  );
-  return r.rows;
-}
+const ledgerOf = (userId: string) => ledgerRows(backend.context.db, userId);
 
 async function cardRow(providerCardId: string) {
   const r = await backend.context.db.query<{ status: string; balance_usd: string; amount_funded: string }>(
