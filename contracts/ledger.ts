@@ -11,6 +11,7 @@ export const LEDGER_CATEGORIES = {
   refund: "refund",
   /** Service purchases: airtime, data, bills, PINs, gift cards. */
   billPayment: "bill_payment",
+  /** Counted by the daily transfer limit; this backend keeps a fee inside its transfer's row. */
   fee: "fee",
   savings: "savings",
   virtualCard: "virtual_card",
@@ -44,3 +45,12 @@ export const PURCHASE_TRANSACTION_TYPES = ["airtime", "data", "electricity", "ca
 
 export const LEDGER_DIRECTIONS = ["incoming", "outgoing"] as const;
 export type LedgerDirection = (typeof LEDGER_DIRECTIONS)[number];
+
+/**
+ * The labels in `metadata` of both rows of a wallet-to-wallet transfer (a debit and a
+ * credit in the category transfer), by which the console tells them from bank transfers.
+ */
+export const WALLET_TRANSFER_LABELS = {
+  transactionType: "internal_transfer",
+  counterpartyType: "wallet",
+} as const;

@@ -24,3 +24,14 @@ export const SMS_SEND_LIMIT_CODES = {
 } as const;
 
 export const SHOWN_SMS_SEND_REFUSAL_CODES: readonly string[] = Object.values(SMS_SEND_LIMIT_CODES);
+
+/** "1 minute", "12 minutes": a wait of `seconds`, rounded up to whole minutes, as refusals tell it. */
+export function waitInMinutes(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return minutes === 1 ? "1 minute" : `${minutes} minutes`;
+}
+
+/** What a lockout or a rate limit tells the customer, on the sign-in page and in the backend's refusals alike. */
+export function tooManyAttemptsSentence(retryAfterSeconds: number): string {
+  return `Too many attempts. Please try again in ${waitInMinutes(retryAfterSeconds)}.`;
+}

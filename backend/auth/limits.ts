@@ -82,9 +82,3 @@ async function sweep(db: Queryable, nowMs: number): Promise<void> {
   lastSweepMs = nowMs;
   await db.query("delete from auth.rate_limits where window_start < $1", [new Date(nowMs - 2 * 24 * 3600 * 1000)]);
 }
-
-/** "1 minute", "12 minutes": a wait of `seconds`, rounded up to whole minutes, as refusals tell it. */
-export function waitInMinutes(seconds: number): string {
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  return minutes === 1 ? "1 minute" : `${minutes} minutes`;
-}

@@ -4,6 +4,7 @@ import type { RunningBackend } from "../server";
 import { readOutbox } from "../lib/outbox";
 import { createCustomer, uniquePhone } from "../../tests/support/customers";
 import { createTestClient, uniqueEmail } from "../../tests/support/users";
+import { writePlatformSetting } from "../../tests/support/settings";
 
 // A backend of its own: switching registrations off must not refuse other files' sign-ups.
 let backend: RunningBackend;
@@ -31,10 +32,7 @@ describe("sign-up while registrations are switched off", () => {
   it("is refused, and works again once they are back on", async () => {
     const db = backend.context.db;
     const before = await db.query<{ value: unknown }>("select value from public.customer_app_settings where key = 'allowNewRegistrations'");
-    await db.query(
-      `insert into public.customer_app_settings (key, value) values ('allowNewRegistrations', 'false'::jsonb)
-       on conflict (key) do update set value = excluded.value`,
-    );
+    await writePlatformSetting(db, "allowNewRegistrations", false);
     try {
       const email = uniqueEmail("closed");
       const { data, error } = await signUp(email, { full_name: "Kemi Closed" });
@@ -43,13 +41,7 @@ describe("sign-up while registrations are switched off", () => {
       expect(await accountOf(email)).toBeNull();
       expect(await readOutbox(db, email)).toEqual([]);
     } finally {
-      if (before.rows.length) {
-        await db.query("update public.customer_app_settings set value = $1::jsonb where key = 'allowNewRegistrations'", [
-          JSON.stringify(before.rows[0].value),
-        ]);
-      } else {
-        await db.query("delete from public.customer_app_settings where key = 'allowNewRegistrations'");
-      }
+      await writePlatformSetting(db, "allowNewRegistrations", before.rows[0]?.value);
     }
     const email = uniqueEmail("open");
     expect((await signUp(email, { full_name: "Kemi Open" })).error).toBeNull();

@@ -7,6 +7,8 @@ import { startTransferSettlement } from "../money/transfer-settlement";
 import { Clients, rowOf, subscribe, waitFor } from "../realtime/testkit";
 import { createCustomer, type CustomerOptions, type TestCustomer } from "../../tests/support/customers";
 import { createCustomerWithPin, grantPaymentAuthorizations, invokeMoneyFunction, verifyPaymentPin, walletBalance, type Reply } from "../../tests/support/payments";
+import { writePlatformSetting } from "../../tests/support/settings";
+import { ledgerRows } from "../../tests/support/ledger";
 
 // Bank transfers run on a backend of their own: some tests switch platform settings, read the
 // ledger through the database, or make the provider misbehave.
@@ -41,35 +43,9 @@ function sendToBank(from: TestCustomer, accountNumber: string, amount: unknown, 
   });
 }
 
-async function ledger(userId: string) {
-  const r = await backend.context.db.query<{
-    id: string;
-    transaction_type: string;
-    category: string;
-    description: string;
-    amount: string;
-    status: string;
-    reference_number: string;
-    provider_reference: string | null;
-    metadata: Record<string, unknown>;
-    completed_at: Date | null;
-  }>(
-    `select id, transaction_type, category, description, amount, status, reference_number, provider_reference, metadata, completed_at
-       from public.transactions where user_id = $1 order by created_at, transaction_type`,
-    [userId],
-  );
-  return r.rows;
-}
+const ledger = (userId: string) => ledgerRows(backend.context.db, userId);
 
-async function setSetting(key: string, value: unknown | undefined) {
-  if (value === undefined) await backend.context.db.query("delete from public.customer_app_settings where key = $1", [key]);
-  else {
-    await backend.context.db.query(
-      "insert into public.customer_app_settings (key, value) values ($1, $2::jsonb) on conflict (key) do update set value = excluded.value",
-      [key, JSON.stringify(value)],
-    );
-  }
-}
+const setSetting = (key: string, value: unknown) => writePlatformSetting(backend.context.db, key, value);
 
 describe("flutterwave-transfer", () => {
   it("pays the account and charges the amount plus the ₦10 fee", async () => {

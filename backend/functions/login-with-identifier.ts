@@ -1,5 +1,4 @@
-import { SIGN_IN_REFUSAL_CODES } from "../../contracts/sign-in-refusals";
-import { waitInMinutes } from "../auth/limits";
+import { SIGN_IN_REFUSAL_CODES, tooManyAttemptsSentence } from "../../contracts/sign-in-refusals";
 import { signInWithPassword, type PasswordSignIn } from "../auth/signin";
 import { isPlausibleEmail, normalizeEmail } from "../auth/users";
 import { normalizeNigerianPhone } from "../lib/phone";
@@ -10,7 +9,6 @@ import type { FunctionHandler } from "./types";
 export const INVALID_LOGIN_MESSAGE = "Invalid login credentials.";
 /** Given only once the password was right, so it tells nothing about who has an account. */
 export const EMAIL_NOT_CONFIRMED_MESSAGE = "Please verify your e-mail address before signing in.";
-export const tooManyAttemptsMessage = (retryAfterSeconds: number) => `Too many attempts. Please try again in ${waitInMinutes(retryAfterSeconds)}.`;
 
 type Identifier = { email: string } | { phone: string };
 
@@ -58,7 +56,7 @@ export const loginWithIdentifier: FunctionHandler = async (request, fx) => {
   }
   if (result.status === 429) {
     const wait = result.retryAfterSeconds ?? fx.backend.config.rateLimits.lockout.seconds;
-    return refusal(tooManyAttemptsMessage(wait), { code: SIGN_IN_REFUSAL_CODES.tooManyAttempts, extra: { retry_after_seconds: wait } });
+    return refusal(tooManyAttemptsSentence(wait), { code: SIGN_IN_REFUSAL_CODES.tooManyAttempts, extra: { retry_after_seconds: wait } });
   }
   // A banned account keeps the auth service's own words.
   return refusal(message, { code });

@@ -6,6 +6,7 @@ import { createCustomer, uniquePhone } from "../../tests/support/customers";
 import { createTestClient, uniqueEmail } from "../../tests/support/users";
 import { DEFAULT_RATE_LIMITS, perIpLimits } from "../config";
 import { DEAD_CODE_MESSAGE, SMS_CODES_PER_HOUR_SETTING, WRONG_CODE_MESSAGE } from "./termii-verify";
+import { writePlatformSetting } from "../../tests/support/settings";
 
 // A backend of its own: the tests move the codes' clock by editing their rows.
 let backend: RunningBackend;
@@ -254,13 +255,7 @@ describe("termii-verify send limits beyond the number's own", () => {
 
   it("sends at most the service-wide allowance of the platform setting an hour, counting only codes that went out", async () => {
     await withBackend(async (sendFrom, limited) => {
-      const setAllowance = (value: number | null) =>
-        value === null
-          ? limited.context.db.query("delete from public.customer_app_settings where key = $1", [SMS_CODES_PER_HOUR_SETTING])
-          : limited.context.db.query(
-              "insert into public.customer_app_settings (key, value) values ($1, $2::jsonb) on conflict (key) do update set value = excluded.value",
-              [SMS_CODES_PER_HOUR_SETTING, JSON.stringify(value)],
-            );
+      const setAllowance = (value: number | null) => writePlatformSetting(limited.context.db, SMS_CODES_PER_HOUR_SETTING, value ?? undefined);
       await setAllowance(3);
       const first = uniquePhone();
       expect((await sendFrom(first))?.success).toBe(true);

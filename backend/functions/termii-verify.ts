@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
-import { SMS_SEND_LIMIT_CODES } from "../../contracts/sign-in-refusals";
-import { hitRateLimit, rateLimitHits, waitInMinutes } from "../auth/limits";
+import { SMS_SEND_LIMIT_CODES, waitInMinutes } from "../../contracts/sign-in-refusals";
+import { hitRateLimit, rateLimitHits } from "../auth/limits";
 import { hashSecret, verifySecret } from "../auth/passwords";
 import type { Queryable } from "../db/db";
 import { normalizeNigerianPhone } from "../lib/phone";

@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FunctionsHttpError } from "@supabase/supabase-js";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
+import { TEST_CARD_HOLDER } from "../../tests/support/cards";
 import { createCustomer, type TestCustomer } from "../../tests/support/customers";
 import { walletBalance, type Reply } from "../../tests/support/payments";
 import { runBackgroundRound } from "../money/scheduler";
+import { ledgerRows } from "../../tests/support/ledger";
 
 // The virtual dollar cards function against the real client, on a backend of its own so
 // that the issuer sandbox's books (where the full card numbers live) can be searched.
@@ -18,20 +20,6 @@ afterAll(async () => {
   await backend.stop();
 });
 
-const HOLDER = {
-  first_name: "Ada",
-  last_name: "Okafor",
-  phone: "+2348012345678",
-  email: "ada@example.com",
-  dob: "1994-05-12",
-  kycType: "BVN",
-  kycNo: "22212345678",
-  address: "12 Admiralty Way",
-  state: "Lagos",
-  city: "Lekki",
-  brand: "VISA",
-};
-
 async function cards(customer: TestCustomer, body: Record<string, unknown>): Promise<Reply> {
   const { data, error } = await customer.client.functions.invoke("topupmate-cards", { body });
   if (error) throw new Error(`topupmate-cards ${String(body.action)} failed: ${error.message}`);
@@ -39,15 +27,9 @@ async function cards(customer: TestCustomer, body: Record<string, unknown>): Pro
 }
 
 const createCard = (customer: TestCustomer, key = randomUUID(), extra: Record<string, unknown> = {}) =>
-  cards(customer, { action: "create", amount_usd: 10, ...HOLDER, idempotency_key: key, ...extra });
+  cards(customer, { action: "create", amount_usd: 10, ...TEST_CARD_HOLDER, idempotency_key: key, ...extra });
 
-async function ledgerOf(userId: string) {
-  const r = await backend.context.db.query<{ transaction_type: string; category: string; description: string; amount: string; status: string; metadata: Record<string, unknown> }>(
-    "select transaction_type, category, description, amount, status, metadata from public.transactions where user_id = $1 order by created_at, transaction_type",
-    [userId],
-  );
-  return r.rows;
-}
+const ledgerOf = (userId: string) => ledgerRows(backend.context.db, userId);
 
 async function cardRow(providerCardId: string) {
   const r = await backend.context.db.query<{ status: string; balance_usd: string; amount_funded: string }>(
@@ -178,7 +160,7 @@ describe("topupmate-cards: pricing and creation", () => {
     const key = randomUUID();
     let lost: unknown;
     try {
-      const { error } = await ada.client.functions.invoke("topupmate-cards", { body: { action: "create", amount_usd: 10, ...HOLDER, idempotency_key: key } });
+      const { error } = await ada.client.functions.invoke("topupmate-cards", { body: { action: "create", amount_usd: 10, ...TEST_CARD_HOLDER, idempotency_key: key } });
       lost = error;
     } finally {
       issuer.issueCard = realIssue;
@@ -205,7 +187,7 @@ describe("topupmate-cards: requests the issuer left open", () => {
       throw new Error("socket hang up");
     };
     try {
-      await customer.client.functions.invoke("topupmate-cards", { body: { action: "create", amount_usd: 10, ...HOLDER, idempotency_key: randomUUID() } });
+      await customer.client.functions.invoke("topupmate-cards", { body: { action: "create", amount_usd: 10, ...TEST_CARD_HOLDER, idempotency_key: randomUUID() } });
     } finally {
       issuer.issueCard = realIssue;
     }

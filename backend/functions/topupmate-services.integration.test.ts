@@ -6,6 +6,8 @@ import { startPurchaseSettlement } from "../money/purchase-settlement";
 import { PRICE_CHANGED_MESSAGE } from "../money/service-purchases";
 import { createCustomer, type CustomerOptions, type TestCustomer } from "../../tests/support/customers";
 import { createPaymentPin, grantPaymentAuthorizations, invokeMoneyFunction, verifyPaymentPin, walletBalance, type Reply } from "../../tests/support/payments";
+import { writePlatformSetting } from "../../tests/support/settings";
+import { ledgerRows } from "../../tests/support/ledger";
 
 // Purchases run on a backend of their own: some tests switch platform settings, read the
 // ledger through the database, or make the provider misbehave.
@@ -33,32 +35,9 @@ function purchase(service: string, amount: number, details: Record<string, unkno
 
 const mtnAirtime = (amount: number, phone = "+2348031234567") => ({ biller_code: "1", customer: phone, phone, provider_amount: amount });
 
-async function ledger(userId: string) {
-  const r = await backend.context.db.query<{
-    id: string;
-    transaction_type: string;
-    category: string;
-    description: string;
-    amount: string;
-    status: string;
-    reference_number: string;
-    provider: string;
-    provider_reference: string | null;
-    metadata: Record<string, unknown>;
-  }>(
-    `select id, transaction_type, category, description, amount, status, reference_number, provider, provider_reference, metadata
-       from public.transactions where user_id = $1 order by created_at, category`,
-    [userId],
-  );
-  return r.rows;
-}
+const ledger = (userId: string) => ledgerRows(backend.context.db, userId, "category");
 
-async function setSetting(key: string, value: unknown) {
-  await backend.context.db.query(
-    "insert into public.customer_app_settings (key, value) values ($1, $2::jsonb) on conflict (key) do update set value = excluded.value",
-    [key, JSON.stringify(value)],
-  );
-}
+const setSetting = (key: string, value: unknown) => writePlatformSetting(backend.context.db, key, value);
 
 describe("topupmate-services lists", () => {
   it("answers billers, catalogues and verifications in the fields the page reads", async () => {

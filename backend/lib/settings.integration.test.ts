@@ -5,23 +5,14 @@ import type { RunningBackend } from "../server";
 import { Clients, sleep, subscribe, userToken, waitFor, type Subscribed } from "../realtime/testkit";
 import { createCustomer } from "../../tests/support/customers";
 import { createTestClient } from "../../tests/support/users";
-import { readPlatformSetting } from "./settings";
+import { CUSTOMER_APP_SETTING_DEFAULTS } from "../../contracts/customer-settings";
+import { readPlatformSetting, readPlatformSwitch } from "./settings";
+import { writePlatformSetting } from "../../tests/support/settings";
 
 // Settings change the whole backend's behaviour, so this file has a backend of its own.
 
-const DEFAULTS = {
-  maintenanceMode: false,
-  showMaintenanceBanner: false,
-  maintenanceReason: "Kovira is temporarily undergoing maintenance.",
-  allowTransfers: true,
-  allowWalletFunding: true,
-  allowBillPayments: true,
-  allowVirtualAccounts: true,
-  customerEmailNotifications: true,
-  enableFeatureFlags: true,
-  allowNewRegistrations: true,
-  customerPushNotifications: true,
-};
+// What a freshly migrated backend must give customers: the contract's defaults.
+const DEFAULTS = CUSTOMER_APP_SETTING_DEFAULTS;
 
 let backend: RunningBackend;
 let anon: SupabaseClient;
@@ -39,12 +30,7 @@ afterAll(async () => {
   await backend.stop();
 });
 
-const setValue = (key: string, value: unknown) =>
-  backend.context.db.query(
-    `insert into public.customer_app_settings (key, value) values ($1, $2::jsonb)
-     on conflict (key) do update set value = excluded.value`,
-    [key, JSON.stringify(value)],
-  );
+const setValue = (key: string, value: unknown) => writePlatformSetting(backend.context.db, key, value);
 const storedValue = async (key: string) =>
   (await backend.context.db.query<{ value: unknown }>("select value from public.customer_app_settings where key = $1", [key])).rows[0]?.value;
 
@@ -67,7 +53,7 @@ describe("get_customer_app_settings", () => {
     await setValue("allowTransfers", false);
     await setValue("maintenanceReason", "Back at 6 pm.");
     await setValue("allowBillPayments", "false");
-    await backend.context.db.query("delete from public.customer_app_settings where key = 'allowWalletFunding'");
+    await setValue("allowWalletFunding", undefined);
     await setValue("testPrivateLimit", 5000);
     const { data, error } = await customer.rpc("get_customer_app_settings");
     expect(error).toBeNull();
@@ -143,5 +129,15 @@ describe("readPlatformSetting", () => {
     expect(await readPlatformSetting(db, "allowNewRegistrations", false)).toBe(true);
     await setValue("allowNewRegistrations", false);
     expect(await readPlatformSetting(db, "allowNewRegistrations", true)).toBe(false);
+  });
+
+  it("reads a switch of the catalogue with the catalogue's default for a missing or mistyped row", async () => {
+    const db = backend.context.db;
+    await setValue("allowTransfers", false);
+    expect(await readPlatformSwitch(db, "allowTransfers")).toBe(false);
+    await setValue("allowTransfers", "false");
+    expect(await readPlatformSwitch(db, "allowTransfers")).toBe(CUSTOMER_APP_SETTING_DEFAULTS.allowTransfers);
+    await setValue("allowTransfers", undefined);
+    expect(await readPlatformSwitch(db, "allowTransfers")).toBe(CUSTOMER_APP_SETTING_DEFAULTS.allowTransfers);
   });
 });

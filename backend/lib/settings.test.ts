@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { platformSettingValue, type PlatformSettingValue } from "./settings";
+import { CUSTOMER_APP_SETTING_DEFAULTS } from "../../contracts/customer-settings";
+import { platformSettingValue, platformSwitchDefault, type PlatformSettingValue } from "./settings";
 
 describe("platformSettingValue", () => {
   it.each<{ stored: unknown; fallback: PlatformSettingValue; expected: PlatformSettingValue }>([
@@ -20,5 +21,21 @@ describe("platformSettingValue", () => {
     { stored: 5, fallback: "Default reason", expected: "Default reason" },
   ])("$stored with default $fallback reads $expected", ({ stored, fallback, expected }) => {
     expect(platformSettingValue(stored, fallback)).toBe(expected);
+  });
+});
+
+describe("platformSwitchDefault", () => {
+  // The switches the server enforces: a missing row must not refuse what the screens offer.
+  it.each(["allowTransfers", "allowWalletFunding", "allowVirtualAccounts", "allowBillPayments", "allowNewRegistrations"] as const)(
+    "%s falls back to what customer screens assume (open)",
+    (key) => {
+      expect(platformSwitchDefault(key)).toBe(CUSTOMER_APP_SETTING_DEFAULTS[key]);
+      expect(platformSwitchDefault(key)).toBe(true);
+    },
+  );
+
+  it("falls back to the console's default for a switch customers never read", () => {
+    expect(platformSwitchDefault("requireAdminMfa")).toBe(true);
+    expect(platformSwitchDefault("maintenanceMode")).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { PLATFORM_SETTINGS, type SwitchSettingKey } from "../../contracts/customer-settings";
 import type { Queryable } from "../db/db";
 
 /**
@@ -21,8 +22,9 @@ export function platformSettingValue(stored: unknown, fallback: PlatformSettingV
 
 /**
  * One platform setting, or `fallback` when its row is missing or holds another type
- * (e.g. `readPlatformSetting(db, "allowTransfers", true)`). Pass the transaction when the
- * decision belongs to one.
+ * (e.g. `readPlatformSetting(db, "smsCodesPerHour", 300)` for a setting outside the
+ * catalogue; switches of the catalogue read through `readPlatformSwitch`). Pass the
+ * transaction when the decision belongs to one.
  */
 export async function readPlatformSetting(db: Queryable, key: string, fallback: boolean): Promise<boolean>;
 export async function readPlatformSetting(db: Queryable, key: string, fallback: number): Promise<number>;
@@ -30,4 +32,22 @@ export async function readPlatformSetting(db: Queryable, key: string, fallback: 
 export async function readPlatformSetting(db: Queryable, key: string, fallback: PlatformSettingValue): Promise<PlatformSettingValue> {
   const r = await db.query<{ value: unknown }>("select value from public.customer_app_settings where key = $1", [key]);
   return platformSettingValue(r.rows[0]?.value, fallback);
+}
+
+/**
+ * What a switch of the catalogue means when its row is missing or holds no boolean: the
+ * default customer screens assume where they read it, else the console's default, so the
+ * server never refuses what the screens still offer.
+ */
+export function platformSwitchDefault(key: SwitchSettingKey): boolean {
+  for (const setting of PLATFORM_SETTINGS) {
+    if (setting.key !== key || setting.kind !== "switch") continue;
+    return typeof setting.customerDefault === "boolean" ? setting.customerDefault : setting.consoleDefault;
+  }
+  throw new Error(`${key} is not a platform switch`);
+}
+
+/** One switch of the catalogue, with the catalogue's default (`readPlatformSwitch(db, "allowTransfers")`). */
+export function readPlatformSwitch(db: Queryable, key: SwitchSettingKey): Promise<boolean> {
+  return readPlatformSetting(db, key, platformSwitchDefault(key));
 }

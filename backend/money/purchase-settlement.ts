@@ -4,6 +4,7 @@ import { isTopupService } from "../providers/topupmate/topupmate";
 import { parseNairaAmount } from "./money";
 import { answerOfOrder, recordProviderOrderResultQuietly } from "./provider-order-results";
 import { settleServicePurchase, submitServicePurchase, type PreparedPurchase } from "./service-purchases";
+import { startSettlementRounds, type PendingLedgerRow } from "./settlement-rounds";
 
 export interface PurchaseSettlementOptions {
   /** Time between two rounds. */
@@ -15,14 +16,6 @@ export interface PurchaseSettlementOptions {
   resendAfterMs?: number;
   /** Purchases looked at per round. */
   batchSize?: number;
-}
-
-interface PendingPurchaseRow {
-  id: string;
-  reference_number: string;
-  provider_reference: string | null;
-  metadata: Record<string, unknown>;
-  created_at: Date;
 }
 
 const storedRequest = z.object({
@@ -54,11 +47,8 @@ export function startPurchaseSettlement(ctx: BackendContext, options: PurchaseSe
   const intervalMs = options.intervalMs ?? 1_000;
   const resendAfterMs = options.resendAfterMs ?? 30_000;
   const batchSize = options.batchSize ?? 50;
-  let stopped = false;
-  let timer: NodeJS.Timeout | null = null;
-  let round: Promise<void> | null = null;
 
-  const settleOne = async (row: PendingPurchaseRow) => {
+  const settleOne = async (row: PendingLedgerRow) => {
     const { clubkonnect, topupmate } = ctx.providers;
     const found = await clubkonnect.queryOrder({ orderId: row.provider_reference, requestId: row.reference_number });
     if (found.ok) {
@@ -84,42 +74,11 @@ export function startPurchaseSettlement(ctx: BackendContext, options: PurchaseSe
     await submitServicePurchase(ctx.db, topupmate, ctx.log, { transactionId: row.id, reference: row.reference_number, request });
   };
 
-  const runRound = async () => {
-    const pending = await ctx.db.query<PendingPurchaseRow>(
-      `select id, reference_number, provider_reference, metadata, created_at
-         from public.transactions
-        where category = 'bill_payment' and status = 'pending' and provider = 'topupmate'
-        order by created_at
-        limit $1`,
-      [batchSize],
-    );
-    for (const row of pending.rows) {
-      if (stopped) return;
-      try {
-        await settleOne(row);
-      } catch (err) {
-        ctx.log.error(`Service purchase ${row.reference_number} settlement failed:`, err instanceof Error ? err.message : String(err));
-      }
-    }
-  };
-
-  const schedule = () => {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      round = runRound()
-        .catch((err: unknown) => ctx.log.error("Service purchase settlement round failed:", err instanceof Error ? err.message : String(err)))
-        .finally(() => {
-          round = null;
-          schedule();
-        });
-    }, intervalMs);
-    timer.unref();
-  };
-  schedule();
-
-  return async () => {
-    stopped = true;
-    if (timer) clearTimeout(timer);
-    await round;
-  };
+  return startSettlementRounds(ctx, {
+    what: "Service purchase",
+    rowsOf: "category = 'bill_payment' and provider = 'topupmate'",
+    intervalMs,
+    batchSize,
+    settleOne,
+  });
 }

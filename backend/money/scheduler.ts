@@ -1,5 +1,6 @@
 import type { BackendContext } from "../context";
 import { systemClock, type Clock } from "../providers/sandbox-rules";
+import { repeatRounds } from "./settlement-rounds";
 import { settleCardCreation, settleCardTransfer } from "./virtual-cards";
 
 /**
@@ -132,27 +133,9 @@ export async function runBackgroundRound(ctx: RoundContext, now: Date): Promise<
 export function startScheduler(ctx: RoundContext, options: SchedulerOptions = {}): () => Promise<void> {
   const clock = options.clock ?? systemClock;
   const intervalMs = options.intervalMs ?? 60_000;
-  let stopped = false;
-  let timer: NodeJS.Timeout | null = null;
-  let round: Promise<unknown> | null = null;
-
-  const schedule = () => {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      round = runBackgroundRound(ctx, clock())
-        .catch((err: unknown) => ctx.log.error("Background round failed:", reason(err)))
-        .finally(() => {
-          round = null;
-          schedule();
-        });
-    }, intervalMs);
-    timer.unref();
-  };
-  schedule();
-
-  return async () => {
-    stopped = true;
-    if (timer) clearTimeout(timer);
-    await round;
-  };
+  return repeatRounds(
+    () => runBackgroundRound(ctx, clock()),
+    intervalMs,
+    (err) => ctx.log.error("Background round failed:", reason(err)),
+  );
 }

@@ -9,7 +9,7 @@ import { PURCHASE_TRANSACTION_TYPES } from "../../contracts/ledger";
 import { PIN_SERVICE_TYPES, SMILE_OPTION_CODE, serviceCharge } from "../../contracts/service-pricing";
 import { isSupportedServiceType, type SupportedServiceType } from "../../contracts/service-types";
 import { koboToNaira, nairaToKobo, parseNairaAmount, type NairaAmount } from "./money";
-import { readPlatformSetting } from "../lib/settings";
+import { readPlatformSwitch } from "../lib/settings";
 import { readIdempotencyKey, type Checked } from "./transfers";
 import { answerOfPurchase, recordProviderOrderResultQuietly } from "./provider-order-results";
 
@@ -269,7 +269,7 @@ export interface PurchaseRules {
 }
 
 export async function readPurchaseRules(db: Queryable): Promise<PurchaseRules> {
-  return { allowBillPayments: await readPlatformSetting(db, "allowBillPayments", true) };
+  return { allowBillPayments: await readPlatformSwitch(db, "allowBillPayments") };
 }
 
 const replySchema = z.record(z.string(), z.unknown());

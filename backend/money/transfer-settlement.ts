@@ -1,5 +1,6 @@
 import type { BackendContext } from "../context";
 import { parseNairaAmount } from "./money";
+import { startSettlementRounds, type PendingLedgerRow } from "./settlement-rounds";
 import { settleBankTransfer, submitBankTransfer } from "./transfers";
 
 export interface SettlementOptions {
@@ -12,14 +13,6 @@ export interface SettlementOptions {
   resendAfterMs?: number;
   /** Transfers looked at per round. */
   batchSize?: number;
-}
-
-interface PendingTransferRow {
-  id: string;
-  reference_number: string;
-  provider_reference: string | null;
-  metadata: Record<string, unknown>;
-  created_at: Date;
 }
 
 const metaText = (metadata: Record<string, unknown>, key: string) => {
@@ -37,11 +30,8 @@ export function startTransferSettlement(ctx: BackendContext, options: Settlement
   const intervalMs = options.intervalMs ?? 1_000;
   const resendAfterMs = options.resendAfterMs ?? 30_000;
   const batchSize = options.batchSize ?? 50;
-  let stopped = false;
-  let timer: NodeJS.Timeout | null = null;
-  let round: Promise<void> | null = null;
 
-  const settleOne = async (row: PendingTransferRow) => {
+  const settleOne = async (row: PendingLedgerRow) => {
     const flutterwave = ctx.providers.flutterwave;
     const record = await flutterwave.getTransfer(row.reference_number);
     if (record) {
@@ -68,42 +58,11 @@ export function startTransferSettlement(ctx: BackendContext, options: Settlement
     });
   };
 
-  const runRound = async () => {
-    const pending = await ctx.db.query<PendingTransferRow>(
-      `select id, reference_number, provider_reference, metadata, created_at
-         from public.transactions
-        where transaction_type = 'bank_transfer' and status = 'pending' and provider = 'flutterwave'
-        order by created_at
-        limit $1`,
-      [batchSize],
-    );
-    for (const row of pending.rows) {
-      if (stopped) return;
-      try {
-        await settleOne(row);
-      } catch (err) {
-        ctx.log.error(`Bank transfer ${row.reference_number} settlement failed:`, err instanceof Error ? err.message : String(err));
-      }
-    }
-  };
-
-  const schedule = () => {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      round = runRound()
-        .catch((err: unknown) => ctx.log.error("Bank transfer settlement round failed:", err instanceof Error ? err.message : String(err)))
-        .finally(() => {
-          round = null;
-          schedule();
-        });
-    }, intervalMs);
-    timer.unref();
-  };
-  schedule();
-
-  return async () => {
-    stopped = true;
-    if (timer) clearTimeout(timer);
-    await round;
-  };
+  return startSettlementRounds(ctx, {
+    what: "Bank transfer",
+    rowsOf: "transaction_type = 'bank_transfer' and provider = 'flutterwave'",
+    intervalMs,
+    batchSize,
+    settleOne,
+  });
 }

@@ -5,7 +5,7 @@ import type { FlutterwaveProvider } from "../providers/flutterwave/flutterwave";
 import type { ProviderOutcome } from "../providers/result";
 import type { JsonObject } from "../lib/json-body";
 import { parseNairaAmount, type NairaAmount } from "./money";
-import { readPlatformSetting } from "../lib/settings";
+import { readPlatformSwitch } from "../lib/settings";
 
 /**
  * What the two transfer functions share: reading their request bodies, the platform rules
@@ -69,7 +69,7 @@ export interface TransferRules {
 }
 
 export async function readTransferRules(db: Queryable): Promise<TransferRules> {
-  return { allowTransfers: await readPlatformSetting(db, "allowTransfers", true) };
+  return { allowTransfers: await readPlatformSwitch(db, "allowTransfers") };
 }
 
 const rulesJson = (rules: TransferRules) => JSON.stringify({ allow_transfers: rules.allowTransfers });

@@ -1,5 +1,5 @@
 import type { Queryable } from "../db/db";
-import { readPlatformSetting } from "../lib/settings";
+import { readPlatformSwitch } from "../lib/settings";
 
 /**
  * The platform switches behind wallet funding, held on the server too: the customer app
@@ -23,8 +23,8 @@ export async function fundingSwitchRefusal(
   db: Queryable,
   options: { needsVirtualAccounts: boolean },
 ): Promise<FundingSwitchRefusal | null> {
-  if (!(await readPlatformSetting(db, "allowWalletFunding", true))) return WALLET_FUNDING_DISABLED;
-  if (options.needsVirtualAccounts && !(await readPlatformSetting(db, "allowVirtualAccounts", true))) {
+  if (!(await readPlatformSwitch(db, "allowWalletFunding"))) return WALLET_FUNDING_DISABLED;
+  if (options.needsVirtualAccounts && !(await readPlatformSwitch(db, "allowVirtualAccounts"))) {
     return VIRTUAL_ACCOUNTS_DISABLED;
   }
   return null;

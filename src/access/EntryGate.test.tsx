@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { MemoryRouter, Route, Routes } from "react-router";
 import type { AuthState } from "@/lib/useAuth";
 
 const auth = vi.hoisted(() => ({ state: { user: null, session: null, loading: true, signOut: vi.fn() } as unknown as AuthState }));
@@ -24,6 +24,7 @@ vi.mock("@/lib/hosted", () => ({ useHosted: () => ({ CustomerDashboard: () => <p
 
 import { EntryGate } from "@/access/EntryGate";
 import type { AuthUser } from "@/lib/types";
+import { CurrentPath } from "../../tests/support/routed-page";
 
 function userWith(id: string): AuthUser {
   return { id, email: `${id}@example.com`, email_confirmed_at: null, created_at: "2024-01-01T00:00:00Z", user_metadata: {} };
@@ -31,10 +32,6 @@ function userWith(id: string): AuthUser {
 
 function signedIn(id: string | null, loading = false) {
   auth.state = { ...auth.state, user: id ? userWith(id) : null, loading };
-}
-
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
 }
 
 function renderGate(path = "/") {
@@ -45,7 +42,7 @@ function renderGate(path = "/") {
         <Route path="/signup" element={<EntryGate />} />
         <Route path="*" element={<p>Elsewhere</p>} />
       </Routes>
-      <Path />
+      <CurrentPath />
     </MemoryRouter>
   );
   const view = render(tree());

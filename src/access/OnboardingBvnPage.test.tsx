@@ -1,6 +1,5 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const backend = vi.hoisted(() => ({ getUser: vi.fn(), invoke: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({
@@ -11,21 +10,10 @@ const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast, useToast: () => ({ toast }) }));
 
 import { OnboardingBvnPage } from "@/access/OnboardingBvnPage";
-
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
+import { renderRoutedPage } from "../../tests/support/routed-page";
 
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={["/onboarding/bvn"]}>
-      <Routes>
-        <Route path="/onboarding/bvn" element={<OnboardingBvnPage />} />
-        <Route path="*" element={<p>Elsewhere</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
-  );
+  return renderRoutedPage("/onboarding/bvn", <OnboardingBvnPage />);
 }
 
 /** Replies of `provn-bvn` by action, in order. */

@@ -1,7 +1,6 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AuthSessionMissingError } from "@supabase/supabase-js";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const backend = vi.hoisted(() => ({ getUser: vi.fn(), profileRead: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({
@@ -12,27 +11,14 @@ vi.mock("@/lib/backendClient", () => ({
 }));
 
 import { OnboardingGuard } from "@/access/OnboardingGuard";
-
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
+import { renderRoutedPage } from "../../tests/support/routed-page";
 
 function renderGuard() {
-  return render(
-    <MemoryRouter initialEntries={["/dashboard"]}>
-      <Routes>
-        <Route
-          path="/dashboard"
-          element={
-            <OnboardingGuard>
-              <p>Customer dashboard</p>
-            </OnboardingGuard>
-          }
-        />
-        <Route path="*" element={<p>Elsewhere</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
+  return renderRoutedPage(
+    "/dashboard",
+    <OnboardingGuard>
+      <p>Customer dashboard</p>
+    </OnboardingGuard>,
   );
 }
 

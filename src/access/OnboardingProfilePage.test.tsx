@@ -1,6 +1,5 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const backend = vi.hoisted(() => ({ getUser: vi.fn(), profileRead: vi.fn(), profileUpdate: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({
@@ -20,21 +19,10 @@ vi.mock("@/lib/useToast", () => ({ toast, useToast: () => ({ toast }) }));
 
 import { OnboardingProfilePage } from "@/access/OnboardingProfilePage";
 import { isProfileFormValid, profileUpdate, EMPTY_PROFILE_FORM } from "@/access/onboarding-profile";
-
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
+import { renderRoutedPage } from "../../tests/support/routed-page";
 
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={["/onboarding"]}>
-      <Routes>
-        <Route path="/onboarding" element={<OnboardingProfilePage />} />
-        <Route path="*" element={<p>Elsewhere</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
-  );
+  return renderRoutedPage("/onboarding", <OnboardingProfilePage />);
 }
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0];

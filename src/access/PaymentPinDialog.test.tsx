@@ -2,20 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { PaymentPinDialog } from "@/access/PaymentPinDialog";
 import { PinDigitsInput } from "@/access/PinDigitsInput";
+import { deferred } from "../../tests/support/deferred";
 
 const biometrics = vi.hoisted(() => ({ isBiometricEnabled: vi.fn(() => false), verifyBiometric: vi.fn() }));
 vi.mock("@/device/biometrics", () => biometrics);
 
 const rpc = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/backendClient", () => ({ backendClient: { rpc } }));
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 function renderDialog(open = true) {
   const onCancel = vi.fn();

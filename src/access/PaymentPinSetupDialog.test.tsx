@@ -1,19 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { PaymentPinSetupDialog } from "@/access/PaymentPinSetupDialog";
+import { deferred } from "../../tests/support/deferred";
 
 const client = vi.hoisted(() => ({ rpc: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({ backendClient: client }));
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast }));
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 function renderDialog(props: { online?: boolean } = {}) {
   const onCancel = vi.fn();

@@ -8,8 +8,9 @@ import {
 } from "@/access/create-payment-pin";
 import { PIN_LENGTH } from "@/access/pin-digits";
 import { PinDigitsInput } from "@/access/PinDigitsInput";
+import { mergeClassNames } from "@/lib/cn";
 import { errorMessage } from "@/lib/errors";
-import type { PaymentPinSetupDialogProps } from "@/lib/hosted";
+import type { PaymentPinSetupDialogProps, PaymentPinSetupHooks } from "@/lib/hosted";
 import { isOnline } from "@/lib/network";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { toast } from "@/lib/useToast";
@@ -19,13 +20,31 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 const FOCUS_DELAY_MS = 100;
 const REFUSED_FALLBACK = "Unable to create Payment PIN.";
 const CONNECTION_LOST = "Your internet connection was lost. Please reconnect and try again.";
+const SEND_MONEY_DESCRIPTION = "You need a 4-digit Payment PIN before you can make payments or transfers.";
+const SEND_MONEY_HOOKS: PaymentPinSetupHooks = {
+  content: "send-money-dialog",
+  title: "send-money-dialog-title",
+  description: "send-money-dialog-description",
+  info: "send-money-pin-info",
+  infoText: "send-money-pin-info-text",
+  label: "send-money-dialog-label",
+  input: "send-money-dialog-input",
+};
 
 /**
  * The dialog in which a customer without a payment PIN creates one before a first
- * payment. It never closes itself: it tells its host when the customer gives up and when
- * the PIN exists. It draws the send-money page's theme hooks, the page that shows it.
+ * payment: a transfer or a service purchase. It never closes itself: it tells its host
+ * when the customer gives up and when the PIN exists. It draws the theme hooks of the
+ * host screen (the send-money page's unless told others).
  */
-export function PaymentPinSetupDialog({ open, online, onCancel, onCreated }: PaymentPinSetupDialogProps) {
+export function PaymentPinSetupDialog({
+  open,
+  online,
+  onCancel,
+  onCreated,
+  description = SEND_MONEY_DESCRIPTION,
+  hooks = SEND_MONEY_HOOKS,
+}: PaymentPinSetupDialogProps) {
   const [first, setFirst] = useState("");
   const [second, setSecond] = useState("");
   const [error, setError] = useState("");
@@ -112,19 +131,17 @@ export function PaymentPinSetupDialog({ open, online, onCancel, onCreated }: Pay
         if (!next) cancel();
       }}
     >
-      <DialogContent className="send-money-dialog sm:max-w-md">
+      <DialogContent className={mergeClassNames(hooks.content, "sm:max-w-md")}>
         <DialogHeader>
-          <DialogTitle className="send-money-dialog-title flex items-center gap-2">
+          <DialogTitle className={mergeClassNames(hooks.title, "flex items-center gap-2")}>
             <ShieldCheck className="h-5 w-5" aria-hidden="true" />
             Create Payment PIN
           </DialogTitle>
-          <DialogDescription className="send-money-dialog-description">
-            You need a 4-digit Payment PIN before you can make payments or transfers.
-          </DialogDescription>
+          <DialogDescription className={hooks.description}>{description}</DialogDescription>
         </DialogHeader>
-        <div className="send-money-pin-info flex items-start gap-2 rounded-lg bg-accent-soft p-3">
+        <div className={mergeClassNames(hooks.info, "flex items-start gap-2 rounded-lg bg-accent-soft p-3")}>
           <Info className="mt-0.5 h-4 w-4 shrink-0 text-accent-ink" aria-hidden="true" />
-          <p className="send-money-pin-info-text text-sm text-accent-ink">
+          <p className={mergeClassNames(hooks.infoText, "text-sm text-accent-ink")}>
             Your Payment PIN is used to authorize transactions securely. Do not share it with anyone.
           </p>
         </div>
@@ -135,8 +152,8 @@ export function PaymentPinSetupDialog({ open, online, onCancel, onCreated }: Pay
           onChange={edit(setFirst)}
           disabled={busy}
           autoComplete="new-password"
-          labelClassName="send-money-dialog-label"
-          inputClassName="send-money-dialog-input"
+          labelClassName={hooks.label}
+          inputClassName={hooks.input}
         />
         <PinDigitsInput
           label="Confirm Payment PIN"
@@ -147,8 +164,8 @@ export function PaymentPinSetupDialog({ open, online, onCancel, onCreated }: Pay
           onEnter={() => {
             if (!busy) void createPaymentPin();
           }}
-          labelClassName="send-money-dialog-label"
-          inputClassName="send-money-dialog-input"
+          labelClassName={hooks.label}
+          inputClassName={hooks.input}
         />
         {error ? (
           <div role="alert" className="rounded-md border border-danger-ink/25 bg-danger-soft p-3 text-sm text-danger-ink">

@@ -1,6 +1,5 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const auth = vi.hoisted(() => ({ getSession: vi.fn(), updateUser: vi.fn(), signOut: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({ backendClient: { auth } }));
@@ -9,21 +8,10 @@ vi.mock("@/lib/useToast", () => ({ toast, useToast: () => ({ toast }) }));
 
 import { markRecoveryVerified } from "@/access/password-recovery";
 import { ResetPasswordPage } from "@/access/ResetPasswordPage";
-
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
+import { renderRoutedPage } from "../../tests/support/routed-page";
 
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={["/reset-password"]}>
-      <Routes>
-        <Route path="/reset-password" element={<ResetPasswordPage />} />
-        <Route path="*" element={<p>Elsewhere</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
-  );
+  return renderRoutedPage("/reset-password", <ResetPasswordPage />);
 }
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0];

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import {
   endRecovery,
@@ -10,6 +10,7 @@ import {
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { useToast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
@@ -39,8 +40,7 @@ export function ResetPasswordPage() {
   const [confirmation, setConfirmation] = useState("");
   const [updating, setUpdating] = useState(false);
 
-  useEffect(() => {
-    let live = true;
+  useLoadEffect((ticket) => {
     const expired = () => {
       toast({ variant: "destructive", ...EXPIRED_NOTICE });
       navigate(FORGOT_PASSWORD_PATH, { replace: true });
@@ -48,7 +48,7 @@ export function ResetPasswordPage() {
     backendClient.auth
       .getSession()
       .then(({ data }) => {
-        if (!live) return;
+        if (!ticket.isCurrent()) return;
         const session = data.session;
         if (!session) return expired();
         if (!isRecoveryVerified(session.user.id, new Date())) {
@@ -59,13 +59,10 @@ export function ResetPasswordPage() {
         setChecking(false);
       })
       .catch((error: unknown) => {
-        if (!live) return;
+        if (!ticket.isCurrent()) return;
         console.error("Recovery session check error:", error);
         navigate(FORGOT_PASSWORD_PATH, { replace: true });
       });
-    return () => {
-      live = false;
-    };
   }, [navigate, toast]);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {

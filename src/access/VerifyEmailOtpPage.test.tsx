@@ -1,6 +1,5 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const backend = vi.hoisted(() => ({ verifyOtp: vi.fn(), resend: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({ backendClient: { auth: { verifyOtp: backend.verifyOtp, resend: backend.resend } } }));
@@ -10,21 +9,10 @@ vi.mock("@/lib/useToast", () => ({ toast, useToast: () => ({ toast }) }));
 
 import { SIGNUP_EMAIL_KEY } from "@/access/auth-page";
 import { VerifyEmailOtpPage } from "@/access/VerifyEmailOtpPage";
-
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
+import { renderRoutedPage } from "../../tests/support/routed-page";
 
 function renderPage(state?: unknown) {
-  return render(
-    <MemoryRouter initialEntries={[{ pathname: "/verify-email-otp", state }]}>
-      <Routes>
-        <Route path="/verify-email-otp" element={<VerifyEmailOtpPage />} />
-        <Route path="*" element={<p>Elsewhere</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
-  );
+  return renderRoutedPage("/verify-email-otp", <VerifyEmailOtpPage />, { state });
 }
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0];

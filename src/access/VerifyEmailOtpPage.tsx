@@ -1,19 +1,12 @@
 import { useEffect, useState, type FormEvent } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { SIGNUP_EMAIL_KEY } from "@/access/auth-page";
-import { keepDigits } from "@/lib/digits";
+import { EmailCodeScreen, SIX_DIGIT_CODE } from "@/access/EmailCodeScreen";
 import { ONBOARDING_PROFILE_PATH } from "@/access/onboarding";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
 import { readSession, removeSession, writeSession } from "@/lib/storage";
 import { useToast } from "@/lib/useToast";
-import { Button } from "@/ui/button";
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
-import { Input } from "@/ui/input";
-import { Label } from "@/ui/label";
-
-const CODE_LENGTH = 6;
-const SIX_DIGITS = /^\d{6}$/;
 
 function stateEmail(state: unknown): string {
   if (typeof state !== "object" || state === null) return "";
@@ -54,7 +47,7 @@ export function VerifyEmailOtpPage() {
       return;
     }
     const token = code.trim();
-    if (!SIX_DIGITS.test(token)) {
+    if (!SIX_DIGIT_CODE.test(token)) {
       toast({ variant: "destructive", title: "Invalid verification code", description: "Enter the 6-digit code sent to your email." });
       return;
     }
@@ -96,53 +89,20 @@ export function VerifyEmailOtpPage() {
   };
 
   return (
-    <div className="flex min-h-screen items-center justify-center bg-page px-4 py-10">
-      <Card className="w-full max-w-md">
-        <CardHeader className="text-center">
-          <CardTitle>Verify Your Email</CardTitle>
-          <CardDescription>Enter the 6-digit verification code sent to</CardDescription>
-          <p className="break-all font-semibold">{email}</p>
-        </CardHeader>
-        <CardContent>
-          <form className="space-y-4" onSubmit={(event) => void verify(event)}>
-            <div className="space-y-2">
-              <Label htmlFor="email-otp">Verification Code</Label>
-              <Input
-                id="email-otp"
-                type="text"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                maxLength={CODE_LENGTH}
-                placeholder="Enter 6-digit code"
-                required
-                value={code}
-                onChange={(event) => setCode(keepDigits(event.target.value, CODE_LENGTH))}
-              />
-            </div>
-            <Button type="submit" className="w-full" disabled={verifying || !SIX_DIGITS.test(code)}>
-              {verifying ? "Verifying..." : "Verify Email"}
-            </Button>
-            <Button
-              type="button"
-              variant="outline"
-              className="w-full"
-              disabled={verifying || resending}
-              onClick={() => void resend()}
-            >
-              {resending ? "Sending..." : "Resend Code"}
-            </Button>
-            <Button
-              type="button"
-              variant="ghost"
-              className="w-full"
-              disabled={verifying || resending}
-              onClick={() => navigate("/", { replace: true })}
-            >
-              ← Back
-            </Button>
-          </form>
-        </CardContent>
-      </Card>
-    </div>
+    <EmailCodeScreen
+      prompt="Enter the 6-digit verification code sent to"
+      email={email}
+      inputId="email-otp"
+      code={code}
+      onCodeChange={setCode}
+      verifying={verifying}
+      resending={resending}
+      verifyLabel="Verify Email"
+      onVerify={(event) => void verify(event)}
+      resendVariant="outline"
+      onResend={() => void resend()}
+      backLabel="← Back"
+      onBack={() => navigate("/", { replace: true })}
+    />
   );
 }

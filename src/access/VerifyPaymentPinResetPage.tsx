@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { ArrowLeft, Loader2, ShieldCheck } from "lucide-react";
 import {
@@ -9,6 +9,7 @@ import {
 } from "@/access/payment-pin-reset";
 import { keepDigits } from "@/lib/digits";
 import { errorMessage } from "@/lib/errors";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { useToast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
@@ -28,7 +29,7 @@ export function VerifyPaymentPinResetPage() {
   const [verifying, setVerifying] = useState(false);
   const working = useRef(false);
 
-  useEffect(() => {
+  useLoadEffect((ticket) => {
     const stored = storedResetChallengeId();
     if (!stored) {
       toast({ variant: "destructive", title: "Recovery session not found", description: "Please request a new Payment PIN reset code." });
@@ -36,13 +37,9 @@ export function VerifyPaymentPinResetPage() {
       return;
     }
     setChallengeId(stored);
-    let live = true;
     void currentUserEmail().then((address) => {
-      if (live && address) setEmail(address);
+      if (ticket.isCurrent() && address) setEmail(address);
     });
-    return () => {
-      live = false;
-    };
   }, [navigate, toast]);
 
   const verify = async (event: FormEvent<HTMLFormElement>) => {

@@ -1,6 +1,5 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const auth = vi.hoisted(() => ({ verifyOtp: vi.fn(), resetPasswordForEmail: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({ backendClient: { auth } }));
@@ -9,21 +8,10 @@ vi.mock("@/lib/useToast", () => ({ toast, useToast: () => ({ toast }) }));
 
 import { isRecoveryVerified } from "@/access/password-recovery";
 import { VerifyRecoveryOtpPage } from "@/access/VerifyRecoveryOtpPage";
-
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
+import { renderRoutedPage } from "../../tests/support/routed-page";
 
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={["/verify-recovery-otp"]}>
-      <Routes>
-        <Route path="/verify-recovery-otp" element={<VerifyRecoveryOtpPage />} />
-        <Route path="*" element={<p>Elsewhere</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
-  );
+  return renderRoutedPage("/verify-recovery-otp", <VerifyRecoveryOtpPage />);
 }
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0];

@@ -7,17 +7,10 @@ import {
   sendRecoveryEmail,
   storedRecoveryEmail,
 } from "@/access/password-recovery";
-import { keepDigits } from "@/lib/digits";
+import { EmailCodeScreen, SIX_DIGIT_CODE } from "@/access/EmailCodeScreen";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
 import { useToast } from "@/lib/useToast";
-import { Button } from "@/ui/button";
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
-import { Input } from "@/ui/input";
-import { Label } from "@/ui/label";
-
-const CODE_LENGTH = 6;
-const SIX_DIGITS = /^\d{6}$/;
 
 /** Verifies the recovery code; the session it opens is the one the new-password page may use. */
 async function verifyRecoveryCode(email: string, token: string): Promise<string> {
@@ -51,7 +44,7 @@ export function VerifyRecoveryOtpPage() {
       return;
     }
     const token = code.trim();
-    if (!SIX_DIGITS.test(token)) {
+    if (!SIX_DIGIT_CODE.test(token)) {
       toast({ variant: "destructive", title: "Invalid code", description: "Enter the 6-digit code sent to your email." });
       return;
     }
@@ -92,53 +85,21 @@ export function VerifyRecoveryOtpPage() {
   };
 
   return (
-    <div className="flex min-h-screen items-center justify-center bg-page px-4 py-10 text-ink">
-      <Card className="w-full max-w-md border-line bg-surface text-ink">
-        <CardHeader className="text-center">
-          <CardTitle>Verify Your Email</CardTitle>
-          <CardDescription className="text-ink-muted">Enter the 6-digit recovery code sent to</CardDescription>
-          <p className="break-all font-semibold">{email}</p>
-        </CardHeader>
-        <CardContent>
-          <form className="space-y-4" noValidate onSubmit={(event) => void verify(event)}>
-            <div className="space-y-2">
-              <Label htmlFor="recovery-otp">Verification Code</Label>
-              <Input
-                id="recovery-otp"
-                type="text"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                maxLength={CODE_LENGTH}
-                placeholder="Enter 6-digit code"
-                required
-                value={code}
-                onChange={(event) => setCode(keepDigits(event.target.value, CODE_LENGTH))}
-              />
-            </div>
-            <Button type="submit" className="w-full" disabled={verifying || !SIX_DIGITS.test(code)}>
-              {verifying ? "Verifying..." : "Verify Code"}
-            </Button>
-            <Button
-              type="button"
-              variant="ghost"
-              className="w-full"
-              disabled={verifying || resending}
-              onClick={() => void resend()}
-            >
-              {resending ? "Sending..." : "Resend Code"}
-            </Button>
-            <Button
-              type="button"
-              variant="ghost"
-              className="w-full"
-              disabled={verifying || resending}
-              onClick={() => navigate(FORGOT_PASSWORD_PATH)}
-            >
-              ← Change Email
-            </Button>
-          </form>
-        </CardContent>
-      </Card>
-    </div>
+    <EmailCodeScreen
+      prompt="Enter the 6-digit recovery code sent to"
+      email={email}
+      inputId="recovery-otp"
+      code={code}
+      onCodeChange={setCode}
+      verifying={verifying}
+      resending={resending}
+      verifyLabel="Verify Code"
+      onVerify={(event) => void verify(event)}
+      resendVariant="ghost"
+      onResend={() => void resend()}
+      backLabel="← Change Email"
+      onBack={() => navigate(FORGOT_PASSWORD_PATH)}
+      noValidate
+    />
   );
 }

@@ -4,7 +4,7 @@
 // the few refusals a customer can act on (verify the e-mail address, wait): a failure
 // becomes the offline sentence, the connection sentence, one of those, or the action's
 // own fallback.
-import { SHOWN_SIGN_IN_REFUSAL_CODES, SHOWN_SMS_SEND_REFUSAL_CODES } from "@contracts/sign-in-refusals";
+import { SHOWN_SIGN_IN_REFUSAL_CODES, SHOWN_SMS_SEND_REFUSAL_CODES, tooManyAttemptsSentence } from "@contracts/sign-in-refusals";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
 import { isNetworkFailure, isOnline, isRateLimitFailure } from "@/lib/network";
@@ -98,8 +98,7 @@ export const TRY_AGAIN_SOON_SENTENCE = "Too many attempts. Please try again in a
 export function rateLimitText(failure: unknown): string {
   const seconds = Number(/after (\d+) seconds?/i.exec(errorMessage(failure))?.[1]);
   if (!Number.isFinite(seconds) || seconds <= 0) return TRY_AGAIN_SOON_SENTENCE;
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  return `Too many attempts. Please try again in ${minutes === 1 ? "1 minute" : `${minutes} minutes`}.`;
+  return tooManyAttemptsSentence(seconds);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { ArrowLeft, Bell, Fingerprint, LoaderCircle, Lock, ShieldCheck } from "lucide-react";
 import { APP_LOCK_ENABLED_KEY, APP_LOCK_TIMEOUT_KEY, LOCK_NOW_EVENT } from "@/device/app-lock";
 import {
@@ -28,6 +28,8 @@ import {
 import { readyServiceWorker } from "@/device/service-worker";
 import { disableWebPush, isWebPushSupported } from "@/device/web-push";
 import { errorMessage } from "@/lib/errors";
+import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { useHosted } from "@/lib/hosted";
 import { readLocal, writeLocal } from "@/lib/storage";
 import { toast } from "@/lib/useToast";
@@ -65,14 +67,9 @@ export function SecuritySettingsPage({ onBack }: SecuritySettingsPageProps) {
   const [pushOn, setPushOn] = useState(() => readLocal(PUSH_ENABLED_KEY) === "true");
   const [busy, setBusy] = useState(false);
   const [pinRequest, setPinRequest] = useState<PinRequest | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The newest biometric check, and the newest switch change, speak for the page while it shows.
+  const checks = useLatestRequest();
+  const actions = useLatestRequest();
 
   const switchBiometricsAndLockOff = useCallback(() => {
     setBiometricEnabled(false);
@@ -82,30 +79,31 @@ export function SecuritySettingsPage({ onBack }: SecuritySettingsPageProps) {
   }, []);
 
   const checkBiometricStatus = useCallback(async () => {
+    const ticket = checks.begin();
     setCheckingBiometric(true);
     try {
       const available = native ? (await checkBiometricAvailability()).available : await hasRegisteredPasskey();
-      if (!mounted.current) return;
+      if (!ticket.isCurrent()) return;
       const status = biometricStatus(available, readLocal(BIOMETRIC_ENABLED_KEY) === "true");
       setBiometricAvailable(status.available);
       if (status.switchOff) switchBiometricsAndLockOff();
       else setBiometricOn(status.switchOn);
     } catch (error) {
       console.error("Unable to check biometric status:", error);
-      if (mounted.current) setBiometricAvailable(false);
+      if (ticket.isCurrent()) setBiometricAvailable(false);
     } finally {
-      if (mounted.current) setCheckingBiometric(false);
+      if (ticket.isCurrent()) setCheckingBiometric(false);
     }
-  }, [native, switchBiometricsAndLockOff]);
+  }, [checks, native, switchBiometricsAndLockOff]);
 
-  useEffect(() => {
+  useLoadEffect((ticket) => {
     void checkBiometricStatus();
     if (native || !webPushSupported) return;
     void (async () => {
       try {
         const registration = await readyServiceWorker({ register: false });
         const subscription = registration ? await registration.pushManager.getSubscription() : null;
-        if (!mounted.current) return;
+        if (!ticket.isCurrent()) return;
         setPushOn(subscription !== null);
         writeLocal(PUSH_ENABLED_KEY, subscription !== null ? "true" : "false");
       } catch (error) {
@@ -123,6 +121,7 @@ export function SecuritySettingsPage({ onBack }: SecuritySettingsPageProps) {
     });
 
   const enableBiometrics = async () => {
+    const ticket = actions.begin();
     setBusy(true);
     try {
       const availability = await checkBiometricAvailability();
@@ -143,7 +142,7 @@ export function SecuritySettingsPage({ onBack }: SecuritySettingsPageProps) {
       switchBiometricsAndLockOff();
       toast({ title: "Biometric setup failed", description: errorMessage(error, BIOMETRIC_SETUP_FALLBACK), variant: "destructive" });
     } finally {
-      if (mounted.current) setBusy(false);
+      if (ticket.isCurrent()) setBusy(false);
     }
     await checkBiometricStatus();
   };
@@ -177,6 +176,7 @@ export function SecuritySettingsPage({ onBack }: SecuritySettingsPageProps) {
   };
 
   const onPushChange = async (checked: boolean) => {
+    const ticket = actions.begin();
     setBusy(true);
     try {
       if (checked) {
@@ -206,7 +206,7 @@ export function SecuritySettingsPage({ onBack }: SecuritySettingsPageProps) {
         toast({ title: "Unable to disable push", description: errorMessage(error, "Please try again."), variant: "destructive" });
       }
     } finally {
-      if (mounted.current) setBusy(false);
+      if (ticket.isCurrent()) setBusy(false);
     }
   };
 

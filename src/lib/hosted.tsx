@@ -81,6 +81,21 @@ export interface PaymentPinSetupDialogProps {
   onCancel: () => void;
   /** The PIN now exists; the host closes the dialog and may go on to authorize. */
   onCreated: () => void;
+  /** The line under the heading, in the host's words; the send-money page's by default. */
+  description?: string;
+  /** Theme hooks of the host screen; the send-money page's by default. */
+  hooks?: PaymentPinSetupHooks;
+}
+
+/** Class names the host's theme styles the creation dialog by. */
+export interface PaymentPinSetupHooks {
+  content: string;
+  input: string;
+  title?: string;
+  description?: string;
+  info?: string;
+  infoText?: string;
+  label?: string;
 }
 
 export interface CustomerDashboardProps {

@@ -3,6 +3,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { PaymentPinSetupDialog } from "@/access/PaymentPinSetupDialog";
 import { HOSTED_PLACEHOLDERS, HostedComponentsProvider, type HostedComponents, type PaymentPinDialogProps } from "@/lib/hosted";
 import { SendMoneyPage } from "@/payments/SendMoneyPage";
+import { deferred } from "../../tests/support/deferred";
 
 const client = vi.hoisted(() => ({ rpc: vi.fn(), functions: { invoke: vi.fn() } }));
 vi.mock("@/lib/backendClient", () => ({ backendClient: client }));
@@ -37,14 +38,6 @@ const BANKS = [
 ];
 
 type InvokeReply = { data: unknown; error: unknown };
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 /** Function replies by name; a resolver answer can be held back to arrive late. */
 function answerFunctions(handlers: Partial<Record<string, (body: Record<string, string>) => Promise<InvokeReply> | InvokeReply>>) {

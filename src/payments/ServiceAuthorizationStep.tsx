@@ -1,9 +1,7 @@
 import { useEffect, useRef } from "react";
-import { Info, KeyRound, LoaderCircle, ShieldCheck } from "lucide-react";
+import { KeyRound, LoaderCircle } from "lucide-react";
+import { useHosted } from "@/lib/hosted";
 import { Button } from "@/ui/button";
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
-import { Input } from "@/ui/input";
-import { Label } from "@/ui/label";
 import type { ServiceAuthorizationApi } from "@/payments/useServiceAuthorization";
 
 /** The confirmation step that stands in for the form: the payment PIN, or the biometric check running by itself. */
@@ -69,89 +67,18 @@ export function ServiceConfirmStep({ auth, pageError }: { auth: ServiceAuthoriza
   );
 }
 
-/** The page's own dialog for a customer without a payment PIN. */
+/** The creation of a missing payment PIN, in the access feature's dialog with the service page's words and theme. */
 export function CreatePinDialog({ auth }: { auth: ServiceAuthorizationApi }) {
-  const busy = auth.creating;
-  const ready = auth.newPin.length === 4 && auth.confirmPin.length === 4 && !busy;
+  const { PaymentPinSetupDialog } = useHosted();
   return (
-    <Dialog
+    <PaymentPinSetupDialog
       open={auth.createOpen}
-      onOpenChange={(open) => {
-        if (!open && !busy) auth.cancelCreation();
-      }}
-    >
-      <DialogContent
-        className="kovira-payment-pin-card sm:max-w-md"
-        onEscapeKeyDown={(event) => busy && event.preventDefault()}
-        onPointerDownOutside={(event) => busy && event.preventDefault()}
-        onOpenAutoFocus={(event) => {
-          event.preventDefault();
-          document.getElementById("svcNewPin")?.focus();
-        }}
-      >
-        <DialogHeader>
-          <DialogTitle className="flex items-center gap-2">
-            <ShieldCheck className="size-5" aria-hidden="true" />
-            Create Payment PIN
-          </DialogTitle>
-          <DialogDescription>You need a 4-digit Payment PIN before you can pay for services.</DialogDescription>
-        </DialogHeader>
-        <div className="flex items-start gap-2 rounded-lg bg-accent-soft p-3 text-accent-ink">
-          <Info className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
-          <p className="text-sm">Your Payment PIN is used to authorize transactions securely. Do not share it with anyone.</p>
-        </div>
-        {(
-          [
-            ["svcNewPin", "Create 4-digit PIN", auth.newPin, auth.setNewPin],
-            ["svcConfirmPin", "Confirm Payment PIN", auth.confirmPin, auth.setConfirmPin],
-          ] as const
-        ).map(([id, label, value, setValue]) => (
-          <div key={id} className="space-y-2">
-            <Label htmlFor={id}>{label}</Label>
-            <Input
-              id={id}
-              type="password"
-              inputMode="numeric"
-              autoComplete="new-password"
-              maxLength={4}
-              placeholder="••••"
-              disabled={busy}
-              value={value}
-              onChange={(event) => setValue(event.target.value)}
-              onKeyDown={
-                id === "svcConfirmPin"
-                  ? (event) => {
-                      if (event.key !== "Enter") return;
-                      event.preventDefault();
-                      if (!busy) void auth.createPaymentPin();
-                    }
-                  : undefined
-              }
-              className="kovira-payment-pin-input text-center tracking-[0.5em]"
-            />
-          </div>
-        ))}
-        {auth.createError ? (
-          <div role="alert" className="rounded-md bg-danger-soft p-3 text-sm text-danger-ink">
-            {auth.createError}
-          </div>
-        ) : null}
-        <DialogFooter className="gap-2">
-          <Button type="button" variant="outline" disabled={busy} onClick={auth.cancelCreation}>
-            Cancel
-          </Button>
-          <Button type="button" disabled={!ready} onClick={() => void auth.createPaymentPin()}>
-            {busy ? (
-              <>
-                <LoaderCircle className="animate-spin" aria-hidden="true" />
-                Creating...
-              </>
-            ) : (
-              "Create PIN"
-            )}
-          </Button>
-        </DialogFooter>
-      </DialogContent>
-    </Dialog>
+      // The page follows no connection flag of its own: a creation that fails offline says so.
+      online
+      onCancel={auth.cancelCreation}
+      onCreated={auth.pinCreated}
+      description="You need a 4-digit Payment PIN before you can pay for services."
+      hooks={{ content: "kovira-payment-pin-card", input: "kovira-payment-pin-input" }}
+    />
   );
 }

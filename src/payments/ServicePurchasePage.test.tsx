@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { PaymentPinSetupDialog } from "@/access/PaymentPinSetupDialog";
+import { HOSTED_PLACEHOLDERS, HostedComponentsProvider } from "@/lib/hosted";
 import { ServicePurchasePage, type PurchaseAction } from "@/payments/ServicePurchasePage";
 
 const client = vi.hoisted(() => ({ rpc: vi.fn(), functions: { invoke: vi.fn() } }));
@@ -47,8 +50,13 @@ function answerRpc(hasPin: unknown, verify: unknown = { success: true }) {
   });
 }
 
+/** What the shell hands the page: the access feature's PIN creation dialog. */
+function Shell({ children }: { children: ReactNode }) {
+  return <HostedComponentsProvider value={{ ...HOSTED_PLACEHOLDERS, PaymentPinSetupDialog }}>{children}</HostedComponentsProvider>;
+}
+
 function renderPage(type: string, onPurchase: PurchaseAction = vi.fn().mockResolvedValue({ success: true, status: "success", reference: "KVR1" })) {
-  const view = render(<ServicePurchasePage service={{ title: "Buy Airtime", type }} onBack={vi.fn()} onPurchase={onPurchase} />);
+  const view = render(<ServicePurchasePage service={{ title: "Buy Airtime", type }} onBack={vi.fn()} onPurchase={onPurchase} />, { wrapper: Shell });
   return { ...view, onPurchase };
 }
 
@@ -113,7 +121,7 @@ describe("ServicePurchasePage: airtime with the payment PIN", () => {
     expect(onPurchase).not.toHaveBeenCalled();
   });
 
-  it("checks the form first, and opens the page's own PIN creation when the customer has none", async () => {
+  it("checks the form first, and opens the PIN creation in the service page's words when the customer has none", async () => {
     const user = userEvent.setup();
     answer({ billers: () => ok({ billers: AIRTIME_BILLERS }), catalog: () => ok({ items: [] }) });
     answerRpc({ has_payment_pin: false });
@@ -128,6 +136,10 @@ describe("ServicePurchasePage: airtime with the payment PIN", () => {
     await user.type(screen.getByLabelText("Phone number"), "12");
     await user.click(screen.getByRole("button", { name: /Buy Airtime/ }));
     const dialog = await screen.findByRole("dialog", { name: "Create Payment PIN" });
+    expect(within(dialog).getByText("You need a 4-digit Payment PIN before you can pay for services.")).toBeInTheDocument();
+    expect(document.querySelector(".kovira-payment-pin-card")).toBe(dialog);
+    // The dialog puts the cursor into its first field a moment after it opens.
+    await waitFor(() => expect(within(dialog).getByLabelText("Create 4-digit PIN")).toHaveFocus());
     await user.type(within(dialog).getByLabelText("Create 4-digit PIN"), "1111");
     await user.type(within(dialog).getByLabelText("Confirm Payment PIN"), "2222");
     await user.click(within(dialog).getByRole("button", { name: "Create PIN" }));

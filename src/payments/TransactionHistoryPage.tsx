@@ -6,6 +6,7 @@ import { mergeClassNames } from "@/lib/cn";
 import { errorMessage } from "@/lib/errors";
 import { isRecord, textOf } from "@/lib/records";
 import { useAuth } from "@/lib/useAuth";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
@@ -92,19 +93,15 @@ export function TransactionHistoryPage({ onBack }: TransactionHistoryPageProps) 
   const [directory, setDirectory] = useState<BankDirectory>(EMPTY_DIRECTORY);
 
   // The bank directory, once per visit; a reply after the page went away is dropped.
-  useEffect(() => {
-    let active = true;
+  useLoadEffect((ticket) => {
     loadBankDirectory().then(
       (read) => {
-        if (active) setDirectory(read);
+        if (ticket.isCurrent()) setDirectory(read);
       },
       (failure: unknown) => {
-        if (active) console.warn("Unable to load Flutterwave bank directory:", failure);
+        if (ticket.isCurrent()) console.warn("Unable to load Flutterwave bank directory:", failure);
       },
     );
-    return () => {
-      active = false;
-    };
   }, []);
 
   const loadTransactions = useCallback(

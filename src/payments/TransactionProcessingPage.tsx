@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { backendClient } from "@/lib/backendClient";
 import { functionErrorMessage } from "@/lib/errors";
+import { useLatestRequest, type RequestTicket } from "@/lib/useLatestRequest";
 import { isRecord } from "@/lib/records";
 import type { TransactionOutcome } from "@/lib/types";
 import { toast } from "@/lib/useToast";
@@ -41,9 +42,9 @@ async function readBankTransferStatus(
   transactionId: string,
   reply: TransferReply,
   requestAmount: number,
-  isAlive: () => boolean,
+  ticket: RequestTicket,
 ): Promise<TransferReply> {
-  if (!isAlive() || !transactionId) return reply;
+  if (!ticket.isCurrent() || !transactionId) return reply;
   try {
     const { data, error } = await backendClient
       .from("transactions")
@@ -96,24 +97,18 @@ export function TransactionProcessingPage(props: TransactionProcessingPageProps)
   const [failureText, setFailureText] = useState("");
   const [retrying, setRetrying] = useState(false);
   const started = useRef(false);
-  const alive = useRef(true);
+  // One ticket per execution: its answer counts only while the page shows it.
+  const executions = useLatestRequest();
   const retryingRef = useRef(false);
 
   const toDashboard = () => navigate("/dashboard", { replace: true });
   const onDone = props.onDone ?? toDashboard;
   const onBack = props.onBack ?? toDashboard;
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  async function executeTransaction(target: ProcessingRequest, forced: boolean): Promise<void> {
+  async function executeTransaction(target: ProcessingRequest, ticket: RequestTicket, forced: boolean): Promise<void> {
     if (!forced && started.current) return;
     started.current = true;
-    if (alive.current) {
+    if (ticket.isCurrent()) {
       setBusy(true);
       setOutcome(null);
       setFailureText("");
@@ -141,7 +136,7 @@ export function TransactionProcessingPage(props: TransactionProcessingPageProps)
         console.warn("Transaction returned an unsuccessful response:", data);
         // Recorded even when the page has gone: the key may then be tried again.
         writeAttemptRecord(key, { state: "completed", status: "failed", result: data });
-        if (!alive.current) return;
+        if (!ticket.isCurrent()) return;
         setResult(data);
         setOutcome("failed");
         setFailureText(customerFailureMessage(replyFailureText(data)));
@@ -152,11 +147,11 @@ export function TransactionProcessingPage(props: TransactionProcessingPageProps)
       let shown: TransferReply = data;
       let next = normalizeProviderOutcome(data);
       if (target.type === "bank" && next === "pending") {
-        shown = await readBankTransferStatus(replyTransactionId(data), data, target.amount, () => alive.current);
+        shown = await readBankTransferStatus(replyTransactionId(data), data, target.amount, ticket);
         next = normalizeProviderOutcome(shown);
       }
       // A page that has gone leaves the record "submitted": its outcome was never seen here.
-      if (!alive.current) return;
+      if (!ticket.isCurrent()) return;
 
       writeAttemptRecord(key, { state: "completed", status: next, result: shown });
       setResult(shown);
@@ -165,7 +160,7 @@ export function TransactionProcessingPage(props: TransactionProcessingPageProps)
       setBusy(false);
     } catch (failure) {
       console.error("Transaction processing error:", failure);
-      if (!alive.current) return;
+      if (!ticket.isCurrent()) return;
       // The transfer may have reached the provider: keep the key closed and show pending.
       writeAttemptRecord(key, { state: "submitted" });
       setResult(null);
@@ -173,7 +168,7 @@ export function TransactionProcessingPage(props: TransactionProcessingPageProps)
       setBusy(false);
       const text = failure instanceof TechnicalFailure ? "" : await functionErrorMessage(failure, "");
       const message = customerFailureMessage(text);
-      if (!alive.current) return;
+      if (!ticket.isCurrent()) return;
       setFailureText(message);
       toast({ title: "Transfer Failed", description: message, variant: "destructive" });
     }
@@ -206,8 +201,8 @@ export function TransactionProcessingPage(props: TransactionProcessingPageProps)
       return;
     }
     if (decision.kind === "ask-again") console.info("Asking again for a transaction left submitted:", current.idempotencyKey);
-    void executeRef.current(current, false);
-  }, [requestSignature]);
+    void executeRef.current(current, executions.begin(), false);
+  }, [requestSignature, executions]);
 
   async function retryTransaction() {
     if (retryingRef.current) return;
@@ -220,11 +215,12 @@ export function TransactionProcessingPage(props: TransactionProcessingPageProps)
     retryingRef.current = true;
     setRetrying(true);
     started.current = false;
+    const ticket = executions.begin();
     try {
-      await executeTransaction(request, true);
+      await executeTransaction(request, ticket, true);
     } finally {
       retryingRef.current = false;
-      if (alive.current) setRetrying(false);
+      if (ticket.isCurrent()) setRetrying(false);
     }
   }
 

@@ -28,7 +28,8 @@ export const TRANSACTION_KINDS = [
 ] as const;
 export type TransactionKind = (typeof TRANSACTION_KINDS)[number];
 
-export const BILL_KINDS: readonly TransactionKind[] = ["airtime", "data", "electricity", "cable", "internet"];
+/** The purchases the ledger writes under their own service: a kind of the history each. */
+export const BILL_KINDS: readonly TransactionKind[] = PURCHASE_TRANSACTION_TYPES;
 
 export type TransactionDirection = "incoming" | "outgoing";
 
@@ -265,11 +266,14 @@ function anyHolds(tokens: readonly string[], fragment: string): boolean {
   return false;
 }
 
+const { credit, debit, bankTransfer, savingsContribution, savingsWithdrawal } = LEDGER_TRANSACTION_TYPES;
+const { funding, refund, fee, savings, transfer } = LEDGER_CATEGORIES;
+
 /** The classification table, first rule that holds, over the tokens given. */
 function kindFromTokens(tokens: readonly string[], facts: KindFacts): TransactionKind {
-  if (anyHolds(tokens, "refund")) return "refund";
-  if (anyHolds(tokens, "fee")) return "fee";
-  if (facts.category === "savings" || facts.type.startsWith("savings_") || anyHolds(tokens, "savings_contribution") || anyHolds(tokens, "savings_withdrawal")) {
+  if (anyHolds(tokens, refund)) return "refund";
+  if (anyHolds(tokens, fee)) return "fee";
+  if (facts.category === savings || facts.type.startsWith("savings_") || anyHolds(tokens, savingsContribution) || anyHolds(tokens, savingsWithdrawal)) {
     return "savings";
   }
   if (anyHolds(tokens, "airtime")) return "airtime";
@@ -278,8 +282,8 @@ function kindFromTokens(tokens: readonly string[], facts: KindFacts): Transactio
   if (anyHolds(tokens, "internet")) return "internet";
   if (anyHolds(tokens, "data")) return "data";
   if (facts.counterparty || anyHolds(tokens, "wallet_transfer") || facts.provider === "kovira") return "wallet_transfer";
-  if (anyHolds(tokens, "funding") || anyHolds(tokens, "deposit") || facts.type === "credit") return "funding";
-  if (anyHolds(tokens, "bank_transfer") || facts.category === "transfer" || facts.type === "transfer" || facts.type === "debit" || facts.provider === "flutterwave") {
+  if (anyHolds(tokens, funding) || anyHolds(tokens, "deposit") || facts.type === credit) return "funding";
+  if (anyHolds(tokens, bankTransfer) || facts.category === transfer || facts.type === "transfer" || facts.type === debit || facts.provider === "flutterwave") {
     return "bank_transfer";
   }
   return "other";
@@ -334,7 +338,7 @@ export function transactionDirection(row: HistoryTransactionRow, kind: Transacti
   if (kind === "savings") return type.includes("withdrawal") ? "incoming" : "outgoing";
   if (kind === "funding" || kind === "refund") return "incoming";
   if (kind === "fee" || kind === "bank_transfer" || BILL_KINDS.includes(kind)) return "outgoing";
-  if (type === "credit" || type === "deposit" || type === "funding") return "incoming";
+  if (type === credit || type === "deposit" || type === funding) return "incoming";
   if (kind === "other" && (INCOMING_OTHER_TOKENS.has(type) || INCOMING_OTHER_TOKENS.has(normalizeToken(row.category)))) return "incoming";
   return "outgoing";
 }

@@ -8,7 +8,7 @@ import { newRequestId } from "@/payments/service-catalog";
 import { buildPurchaseDetails, chargeAmount, validatePurchase, type PurchaseDetailsRecord, type PurchaseForm } from "@/payments/service-purchase";
 
 // From complete choices to a confirmed purchase: the checks, the question whether the
-// customer has a payment PIN (and the page's own dialog to create one), and the
+// customer has a payment PIN (and whether to open the dialog that creates one), and the
 // confirmation step with the typed PIN or the device's biometric or passkey check. The
 // server still checks everything: a verified PIN or passkey sign-in is what lets the
 // purchase through there, and it prices the purchase itself.
@@ -46,10 +46,6 @@ export function useServiceAuthorization({ type, title, getForm, setPageError, on
   const [pinVerifying, setPinVerifying] = useState(false);
   const [pinChecking, setPinChecking] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
-  const [newPin, setNewPin] = useState("");
-  const [confirmPin, setConfirmPin] = useState("");
-  const [createError, setCreateError] = useState("");
-  const [creating, setCreating] = useState(false);
   // Each showing of the step, and each service type, is a session of its own: a check
   // that ends after the step was hidden, or after the type changed, starts no purchase.
   const [showing, setShowing] = useState(0);
@@ -63,9 +59,6 @@ export function useServiceAuthorization({ type, title, getForm, setPageError, on
     setConfirmOpen(false);
     setPin("");
     setCreateOpen(false);
-    setNewPin("");
-    setConfirmPin("");
-    setCreateError("");
   }
   useEffect(() => {
     sessionRef.current += 1;
@@ -108,9 +101,6 @@ export function useServiceAuthorization({ type, title, getForm, setPageError, on
       return;
     }
     if (!(await checkHasPaymentPin())) {
-      setCreateError("");
-      setNewPin("");
-      setConfirmPin("");
       setCreateOpen(true);
       return;
     }
@@ -178,39 +168,13 @@ export function useServiceAuthorization({ type, title, getForm, setPageError, on
     };
   }, [confirmOpen, showing, confirmPurchaseWithPin]);
 
-  const cancelCreation = useCallback(() => {
-    setCreateOpen(false);
-    setNewPin("");
-    setConfirmPin("");
-    setCreateError("");
-  }, []);
+  const cancelCreation = useCallback(() => setCreateOpen(false), []);
 
-  const createPaymentPin = useCallback(async () => {
-    setCreateError("");
-    if (!PIN.test(newPin)) return setCreateError("Payment PIN must be exactly 4 digits.");
-    if (!PIN.test(confirmPin)) return setCreateError("Confirm your 4-digit Payment PIN.");
-    if (newPin !== confirmPin) return setCreateError("Payment PINs do not match.");
-    setCreating(true);
-    try {
-      const { data, error } = await backendClient.rpc("create_payment_pin", { _pin: newPin });
-      if (error) {
-        setCreateError(errorMessage(error, "Unable to create Payment PIN."));
-        return;
-      }
-      const reply: unknown = data;
-      if (isRecord(reply) && reply.success === false) {
-        setCreateError(displayMessage(reply.message, "Unable to create Payment PIN."));
-        return;
-      }
-      cancelCreation();
-      toast({ title: "Payment PIN created", description: "Your Payment PIN has been created successfully." });
-      showStep();
-    } catch (error) {
-      setCreateError(errorMessage(error, "Something went wrong while creating your Payment PIN."));
-    } finally {
-      setCreating(false);
-    }
-  }, [newPin, confirmPin, cancelCreation, showStep]);
+  /** The creation dialog made the PIN: on to the confirmation step. */
+  const pinCreated = useCallback(() => {
+    setCreateOpen(false);
+    showStep();
+  }, [showStep]);
 
   /** Back to the form after the result view: no step, no PIN, no error; the choices stay. */
   const resetAfterResult = useCallback(() => {
@@ -230,20 +194,8 @@ export function useServiceAuthorization({ type, title, getForm, setPageError, on
     confirmWithPin: () => void confirmPurchaseWithPin(false, pin),
     hideStep,
     createOpen,
-    newPin,
-    confirmPin,
-    setNewPin: (value: string) => {
-      setNewPin(keepPinDigits(value));
-      setCreateError("");
-    },
-    setConfirmPin: (value: string) => {
-      setConfirmPin(keepPinDigits(value));
-      setCreateError("");
-    },
-    createError,
-    creating,
-    createPaymentPin,
     cancelCreation,
+    pinCreated,
     resetAfterResult,
   };
 }

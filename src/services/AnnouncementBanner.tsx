@@ -5,6 +5,7 @@ import { backendClient } from "@/lib/backendClient";
 import { formatDateTime } from "@/lib/format";
 import type { AnnouncementBannerProps } from "@/lib/hosted";
 import { isRecord } from "@/lib/records";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { announcementRecheckDelay, firstActiveAnnouncement, isAnnouncementActive } from "@/services/announcements";
 
 interface AnnouncementRow {
@@ -43,13 +44,12 @@ export function AnnouncementBanner({ userId, readOnly = false, inspectionAnnounc
   const [judgedAt, setJudgedAt] = useState(() => Date.now());
   const readAgain = useRef<() => void>(() => undefined);
 
-  useEffect(() => {
+  useLoadEffect((ticket) => {
     if (readOnly || !userId) return;
-    let active = true;
     const read = async () => {
       try {
         const { data, error } = await loadAnnouncements(userId);
-        if (!active) return;
+        if (!ticket.isCurrent()) return;
         if (error) {
           console.warn("Unable to load customer announcements:", error);
           return;
@@ -57,7 +57,7 @@ export function AnnouncementBanner({ userId, readOnly = false, inspectionAnnounc
         const rows: AnnouncementRow[] = Array.isArray(data) ? data : [];
         setLive((previous) => ({ userId, row: firstActiveAnnouncement(rows), reads: previous.reads + 1 }));
       } catch (error) {
-        if (active) console.warn("Unable to load customer announcements:", error);
+        if (ticket.isCurrent()) console.warn("Unable to load customer announcements:", error);
       }
     };
     readAgain.current = () => void read();
@@ -69,7 +69,6 @@ export function AnnouncementBanner({ userId, readOnly = false, inspectionAnnounc
       .on("postgres_changes", { event: "UPDATE", schema: "public", table: "notifications", filter }, () => void read())
       .subscribe();
     return () => {
-      active = false;
       readAgain.current = () => undefined;
       void backendClient.removeChannel(channel);
     };

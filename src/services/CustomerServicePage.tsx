@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { ArrowLeft, Headphones, Mail, MessageCircle, MessagesSquare, Phone } from "lucide-react";
+import { Headphones, Mail, MessageCircle, MessagesSquare, Phone } from "lucide-react";
 import type { BackProps } from "@/lib/hosted";
-import { Button } from "@/ui/button";
 import { mailtoUrl, navigateTo, openWhatsAppChat, SUPPORT_CONTACTS, telUrl } from "@/services/support-contacts";
+import { BackHeader } from "@/services/BackHeader";
 
 function ContactCard({ icon, title, line, onOpen }: { icon: ReactNode; title: string; line: string; onOpen: () => void }) {
   return (
@@ -27,13 +27,7 @@ function ContactCard({ icon, title, line, onOpen }: { icon: ReactNode; title: st
 export function CustomerServicePage({ onBack }: BackProps) {
   return (
     <div className="kovira-dashboard min-h-screen bg-page text-ink">
-      <header className="mx-auto flex max-w-3xl items-center gap-3 px-4 pt-5">
-        <Button type="button" variant="ghost" onClick={onBack}>
-          <ArrowLeft aria-hidden="true" />
-          Back
-        </Button>
-        <h1 className="text-xl font-semibold text-ink">Customer Service</h1>
-      </header>
+      <BackHeader title="Customer Service" onBack={onBack} />
       <main className="mx-auto flex max-w-3xl flex-col gap-4 px-4 py-5">
         <section className="rounded-xl bg-brand-gradient p-5 text-white">
           <MessagesSquare aria-hidden="true" className="size-8" />

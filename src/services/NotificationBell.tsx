@@ -1,9 +1,10 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useNavigate } from "react-router";
 import { Bell } from "lucide-react";
 import { channelNames } from "@contracts/channels";
 import { backendClient } from "@/lib/backendClient";
 import type { NotificationBellProps } from "@/lib/hosted";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { notificationBadgeText } from "@/services/announcements";
 
 interface BellRow {
@@ -33,14 +34,13 @@ export function NotificationBell({ userId, readOnly = false, inspectionNotificat
   // Rows of the last successful read, tagged with whose they are.
   const [live, setLive] = useState<{ userId: string; rows: BellRow[] }>({ userId: "", rows: [] });
 
-  useEffect(() => {
+  useLoadEffect((ticket) => {
     if (readOnly || !userId) return;
-    let active = true;
     const read = async () => {
       try {
         const { data, error } = await loadUnreadNotifications(userId);
         // A failed read keeps the last count and is reported nowhere.
-        if (!active || error) return;
+        if (!ticket.isCurrent() || error) return;
         setLive({ userId, rows: Array.isArray(data) ? data : [] });
       } catch {
         // As above: the badge keeps what it showed.
@@ -54,7 +54,6 @@ export function NotificationBell({ userId, readOnly = false, inspectionNotificat
       })
       .subscribe();
     return () => {
-      active = false;
       void backendClient.removeChannel(channel);
     };
   }, [readOnly, userId]);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
-import { ArrowLeft, Check, CheckCircle2, Clock, Copy, Gift, LoaderCircle, Share2, Users } from "lucide-react";
+import { Check, CheckCircle2, Clock, Copy, Gift, LoaderCircle, Share2, Users } from "lucide-react";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
 import { formatDateTime } from "@/lib/format";
@@ -12,6 +12,7 @@ import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
+import { BackHeader } from "@/services/BackHeader";
 import {
   EMPTY_STATISTICS,
   formatRewardAmount,
@@ -173,13 +174,7 @@ export function RewardsPage({ onBack }: OptionalBackProps) {
 
   return (
     <div className="kovira-dashboard kovira-rewards-page min-h-screen bg-page text-ink">
-      <header className="mx-auto flex max-w-3xl items-center gap-3 px-4 pt-5">
-        <Button type="button" variant="ghost" onClick={back}>
-          <ArrowLeft aria-hidden="true" />
-          Back
-        </Button>
-        <h1 className="text-xl font-semibold text-ink">Rewards</h1>
-      </header>
+      <BackHeader title="Rewards" onBack={back} />
 
       <main className="mx-auto flex max-w-3xl flex-col gap-5 px-4 py-5">
         <section aria-label="Rewards summary" className="rounded-xl bg-brand-gradient p-5 text-white shadow-sm">

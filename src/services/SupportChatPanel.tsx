@@ -12,8 +12,10 @@ import {
   unreadMessageIds,
   withArrivedMessage,
 } from "@/lib/support-records";
+import { loadSupportThread, markSupportMessagesReadQuietly } from "@/lib/support-thread";
 import type { SupportConversation, SupportMessage } from "@/lib/types";
 import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useScrollToEnd } from "@/lib/useScrollToEnd";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
@@ -47,18 +49,6 @@ function loadLatestOpenConversation(userId: string) {
     .maybeSingle();
 }
 
-function loadThread(conversationId: string) {
-  return backendClient.from("support_messages").select("*").eq("conversation_id", conversationId).order("created_at", { ascending: true });
-}
-
-/** Receipts for support's messages; their result is not examined. */
-function markRead(ids: string[]): void {
-  if (ids.length === 0) return;
-  void Promise.resolve(backendClient.from("support_messages").update({ read_at: new Date().toISOString() }).in("id", ids)).catch(
-    () => undefined,
-  );
-}
-
 function MessageBubble({ message }: { message: SupportMessage }) {
   const own = message.sender_type === "user";
   return (
@@ -90,35 +80,19 @@ export function SupportChatPanel({ open, onClose }: SupportChatPanelProps) {
   const [sending, setSending] = useState(false);
   const startingRef = useRef(false);
   const sendingRef = useRef(false);
-  const endRef = useRef<HTMLDivElement | null>(null);
-  const scrollTimers = useRef(new Set<number>());
+  const { endRef, scrollToEnd } = useScrollToEnd();
   const latestLoad = useLatestRequest();
-
-  const scrollToEnd = useCallback(() => {
-    const timer = window.setTimeout(() => {
-      scrollTimers.current.delete(timer);
-      endRef.current?.scrollIntoView?.({ behavior: "smooth", block: "end" });
-    }, 50);
-    scrollTimers.current.add(timer);
-  }, []);
-
-  useEffect(() => {
-    const timers = scrollTimers.current;
-    return () => {
-      for (const timer of timers) window.clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
 
   const loadMessages = useCallback(
     async (conversationId: string, isCurrent: () => boolean) => {
-      const { data, error } = await loadThread(conversationId);
+      const { data, error } = await loadSupportThread(conversationId);
       if (error) throw error;
       if (!isCurrent()) return;
       const rows = readSupportMessages(data);
       setMessages(rows);
       scrollToEnd();
-      markRead(unreadMessageIds(rows, "admin"));
+      // Receipts for support's messages; their result is not examined.
+      markSupportMessagesReadQuietly(unreadMessageIds(rows, "admin"));
     },
     [scrollToEnd],
   );
@@ -167,7 +141,7 @@ export function SupportChatPanel({ open, onClose }: SupportChatPanelProps) {
           if (!message) return;
           setMessages((list) => withArrivedMessage(list, message));
           scrollToEnd();
-          if (message.sender_type === "admin") markRead([message.id]);
+          if (message.sender_type === "admin") markSupportMessagesReadQuietly([message.id]);
         },
       )
       .on(

@@ -1,7 +1,6 @@
 import { useMemo, useState } from "react";
 import {
   AlertTriangle,
-  ArrowLeft,
   ChevronDown,
   CreditCard,
   HelpCircle,
@@ -17,6 +16,7 @@ import { useHosted, type BackProps } from "@/lib/hosted";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { faqEntries, searchFaq, toggleOpenEntry, type FaqIcon } from "@/services/faq";
+import { BackHeader } from "@/services/BackHeader";
 
 const FAQ_ICONS: Record<FaqIcon, LucideIcon> = {
   wallet: Wallet,
@@ -38,13 +38,7 @@ export function SupportPage({ onBack }: BackProps) {
 
   return (
     <div className="kovira-dashboard min-h-screen bg-page text-ink">
-      <header className="mx-auto flex max-w-3xl items-center gap-3 px-4 pt-5">
-        <Button type="button" variant="ghost" onClick={onBack}>
-          <ArrowLeft aria-hidden="true" />
-          Back
-        </Button>
-        <h1 className="text-xl font-semibold text-ink">Support</h1>
-      </header>
+      <BackHeader title="Support" onBack={onBack} />
 
       <main className="mx-auto flex max-w-3xl flex-col gap-4 px-4 py-5">
         <section className="rounded-xl bg-brand-gradient p-5 text-white">

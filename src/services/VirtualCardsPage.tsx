@@ -5,6 +5,7 @@ import { errorMessage, functionErrorMessage } from "@/lib/errors";
 import type { BackProps } from "@/lib/hosted";
 import { isRecord } from "@/lib/records";
 import { useAuth } from "@/lib/useAuth";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { toast } from "@/lib/useToast";
 import { useWallet } from "@/lib/useWallet";
@@ -106,19 +107,18 @@ export function VirtualCardsPage({ onBack }: BackProps) {
 
   // The form starts from the customer's profile; a failed read leaves the fields to the customer.
   const email = user?.email ?? null;
-  useEffect(() => {
-    if (!userId) return;
-    let active = true;
-    void loadProfile(userId).then(
-      ({ data }) => {
-        if (active && isRecord(data)) setForm((current) => prefillCardForm(current, data as ProfilePrefill, email));
-      },
-      () => undefined,
-    );
-    return () => {
-      active = false;
-    };
-  }, [userId, email]);
+  useLoadEffect(
+    (ticket) => {
+      if (!userId) return;
+      void loadProfile(userId).then(
+        ({ data }) => {
+          if (ticket.isCurrent() && isRecord(data)) setForm((current) => prefillCardForm(current, data as ProfilePrefill, email));
+        },
+        () => undefined,
+      );
+    },
+    [userId, email],
+  );
 
   const reloadAfterMove = () => Promise.all([loadCards(), refreshWallet()]);
 

@@ -17,11 +17,6 @@ import type { E2eEnvironment } from "./environment";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const viteConfig = path.join(root, "vite.config.ts");
-/** Pages of the browser tests built beside the app (served under /tests/e2e/fixtures/). */
-const testPages = {
-  dashboardHost: path.join(root, "tests/e2e/fixtures/dashboard-host.html"),
-  "security-page": path.join(root, "tests/e2e/fixtures/security-page.html"),
-};
 
 // The backend's request log would drown the test output; its warnings and errors
 // are what explains a failing browser test.
@@ -48,11 +43,6 @@ function runPassword(label: string): string {
   return `${label}-${randomBytes(12).toString("base64url")}-Aa1!`;
 }
 
-/**
- * Pages that mount one screen of the app on its own, for screens that the app reaches
- * only through pages other work builds. Built beside the app, under their own paths.
- */
-
 /** Builds the app once with the backend's URL and public keys baked in. */
 async function buildApp(outDir: string, backend: RunningBackend): Promise<void> {
   const saved = { url: process.env.VITE_BACKEND_URL, key: process.env.VITE_BACKEND_PUBLIC_KEY, push: process.env.VITE_WEB_PUSH_PUBLIC_KEY };
@@ -70,7 +60,7 @@ async function buildApp(outDir: string, backend: RunningBackend): Promise<void> 
       configFile: viteConfig,
       mode: "production",
       logLevel: "warn",
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: { main: path.join(root, "index.html"), ...testPages } } },
+      build: { outDir, emptyOutDir: true },
     });
   } finally {
     restoreEnv("VITE_BACKEND_URL", saved.url);

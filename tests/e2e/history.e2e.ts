@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { sandboxAccountName } from "../../backend/providers/flutterwave/sandbox";
 import { createCustomer, serviceClient, type TestCustomer } from "../support/customers";
 import { createPaymentPin, invokeMoneyFunction, verifyPaymentPin } from "../support/payments";
-import { e2eEnv, signInAs, test } from "./harness";
+import { e2eEnv, gotoApp, signInAs, test } from "./harness";
 
 const STEP_TIMEOUT_MS = 20_000;
 const GTB = "058";
@@ -49,10 +49,13 @@ async function ledgerReferences(customer: TestCustomer): Promise<Record<string, 
   return Object.fromEntries((data as { transaction_type: string; reference_number: string }[]).map((r) => [r.transaction_type, r.reference_number]));
 }
 
-/** The dashboard as the app hosts it, with a stand-in profile menu leading to the history pages. */
+/** From the dashboard's bottom bar to the profile menu, and on to one of its entries. */
 async function openFromProfileMenu(page: Page, entry: "Transaction History" | "Transaction Limit"): Promise<void> {
-  await page.getByRole("button", { name: "Profile", exact: true }).click({ timeout: STEP_TIMEOUT_MS });
-  await page.getByRole("navigation", { name: "Profile menu" }).getByRole("button", { name: entry }).click();
+  await page.getByRole("navigation", { name: "Dashboard" }).getByRole("button", { name: "Profile" }).click({ timeout: STEP_TIMEOUT_MS });
+  await page
+    .getByRole("navigation", { name: "Profile menu" })
+    .getByRole("button", { name: new RegExp(`^${entry}`) })
+    .click({ timeout: STEP_TIMEOUT_MS });
 }
 
 /** A CSV line split into its fields (every field is quoted). */
@@ -71,7 +74,7 @@ describe("transaction history and limits", () => {
     const beneficiary = sandboxAccountName(account, GTB);
 
     await signInAs(context, sender.email, sender.password);
-    await page.goto(new URL("/tests/e2e/fixtures/dashboard-host.html", e2eEnv().appUrl).href);
+    await gotoApp(page, "/dashboard");
     await openFromProfileMenu(page, "Transaction History");
 
     await page.getByText("Showing 1–2 of 2 transactions").waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });

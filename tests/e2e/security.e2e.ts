@@ -2,14 +2,14 @@ import { describe, expect } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { createCustomer, serviceClient, type TestCustomer } from "../support/customers";
 import { createPaymentPin, TEST_PAYMENT_PIN } from "../support/payments";
-import { e2eEnv, signInAs, test } from "./harness";
+import { e2eEnv, gotoApp, signInAs, test } from "./harness";
 
 // The security page's switches in Chromium, against the real backend: biometrics behind
 // the payment PIN and a passkey made by Chromium's virtual authenticator, the app lock
-// and its lock time, and push for this browser. The page is mounted on its own (the
-// profile menu that leads to it inside the dashboard is another screen's).
+// and its lock time, and push for this browser. The page is reached as a customer reaches
+// it: the dashboard, its profile menu, "Security & Notifications".
 
-const FIXTURE = "/tests/e2e/fixtures/security-page.html";
+const STEP_TIMEOUT_MS = 20_000;
 
 async function newCustomer(): Promise<TestCustomer> {
   const { backendUrl, anonKey, serviceKey } = e2eEnv();
@@ -20,8 +20,13 @@ async function newCustomer(): Promise<TestCustomer> {
 
 async function openSecurityPage(context: BrowserContext, page: Page, customer: TestCustomer): Promise<void> {
   await signInAs(context, customer.email, customer.password);
-  await page.goto(new URL(FIXTURE, e2eEnv().appUrl).href);
-  await page.getByRole("heading", { name: "Security & Notifications" }).waitFor();
+  await gotoApp(page, "/dashboard");
+  await page.getByRole("navigation", { name: "Dashboard" }).getByRole("button", { name: "Profile" }).click({ timeout: STEP_TIMEOUT_MS });
+  await page
+    .getByRole("navigation", { name: "Profile menu" })
+    .getByRole("button", { name: /^Security & Notifications/ })
+    .click({ timeout: STEP_TIMEOUT_MS });
+  await page.getByRole("heading", { name: "Security & Notifications" }).waitFor({ timeout: STEP_TIMEOUT_MS });
   await page.getByText("Checking biometric status...").waitFor({ state: "detached" });
 }
 

@@ -194,12 +194,3 @@ class FakeBackend {
 }
 
 export const fakeBackend = new FakeBackend();
-
-/** A promise with its resolver, for replies the test releases when it wants. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { normalizeNigerianPhone } from "../../lib/phone";
-import { readPlatformSetting } from "../../lib/settings";
+import { readPlatformSwitch } from "../../lib/settings";
 import { sendCode } from "../codes";
 import { accountBody, clientIp, emailToAddress, firstLimitReached, readBody, sameTimeAsSending, type AuthEndpoint } from "../endpoint";
 import {
@@ -42,7 +42,7 @@ export const signUp: AuthEndpoint = async (c, ctx) => {
   if (!parsed.ok) return failureReply(c, parsed.error);
   const { email: rawEmail, phone, password, data } = parsed.value;
   // The platform switch closes registrations here too, not only on the sign-up screen.
-  if (!(await readPlatformSetting(ctx.db, "allowNewRegistrations", true))) return failureReply(c, signUpDisabled());
+  if (!(await readPlatformSwitch(ctx.db, "allowNewRegistrations"))) return failureReply(c, signUpDisabled());
   if (!rawEmail) {
     return failureReply(c, phone ? phoneProviderDisabled("Phone signups are disabled") : validationFailed("To signup, please provide your email"));
   }

@@ -1,7 +1,6 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const backend = vi.hoisted(() => ({
   getSession: vi.fn(),
@@ -27,6 +26,7 @@ vi.mock("@/lib/backendClient", () => ({
 vi.mock("@/console/core/AdminLayout", () => ({ AdminLayout: ({ children }: { children: ReactNode }) => <>{children}</> }));
 
 import { AdminChangePasswordPage } from "@/console/core/AdminChangePasswordPage";
+import { renderRoutedPage } from "../../../tests/support/routed-page";
 
 const pendingState = { is_admin: true, user_id: "a1", role: "super_admin", is_active: true, must_change_password: true };
 
@@ -36,20 +36,8 @@ function rpcAnswers(state: unknown, completion: unknown = { data: { success: tru
   );
 }
 
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
-
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={["/admin/change-password"]}>
-      <Routes>
-        <Route path="/admin/change-password" element={<AdminChangePasswordPage />} />
-        <Route path="*" element={<p>Elsewhere</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
-  );
+  return renderRoutedPage("/admin/change-password", <AdminChangePasswordPage />);
 }
 
 async function fill(temporary: string, next: string, confirmation = next) {

@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { AlertCircle, CheckCircle2, KeyRound, Loader2, Shield, ShieldCheck } from "lucide-react";
 import { backendClient } from "@/lib/backendClient";
 import { mergeClassNames } from "@/lib/cn";
 import { isRecord } from "@/lib/records";
+import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { adminRoleLabel } from "@contracts/admin-access";
 import { Alert, AlertDescription, AlertTitle } from "@/ui/alert";
 import { Button } from "@/ui/button";
@@ -57,26 +59,25 @@ export function AdminChangePasswordPage() {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const submissions = useLatestRequest();
 
-  useEffect(() => {
-    mounted.current = true;
-    let live = true;
+  useLoadEffect((ticket) => {
+    const live = () => ticket.isCurrent();
     const open = async (): Promise<void> => {
       const { data: sessionData } = await backendClient.auth.getSession();
-      if (!live) return;
+      if (!live()) return;
       if (!sessionData.session) {
         navigate("/admin/login", { replace: true });
         return;
       }
       const { data, error: stateError } = await backendClient.rpc("admin_auth_get_state");
-      if (!live) return;
+      if (!live()) return;
       if (stateError) throw stateError;
       if (!isRecord(data)) throw new Error("Unable to verify administrator account.");
       if (data.is_admin !== true || data.is_active !== true) {
         const { error: signOutError } = await backendClient.auth.signOut();
         if (signOutError) throw signOutError;
-        if (live) navigate("/admin/login", { replace: true });
+        if (live()) navigate("/admin/login", { replace: true });
         return;
       }
       if (data.must_change_password !== true) {
@@ -88,17 +89,13 @@ export function AdminChangePasswordPage() {
     };
     open()
       .catch((failure: unknown) => {
-        if (!live) return;
+        if (!live()) return;
         console.error("Failed to load administrator password-change state:", failure);
         setError(unexpectedErrorText(failure));
       })
       .finally(() => {
-        if (live) setLoading(false);
+        if (live()) setLoading(false);
       });
-    return () => {
-      live = false;
-      mounted.current = false;
-    };
   }, [navigate]);
 
   const edit = (field: Field) => (value: string) => {
@@ -118,18 +115,19 @@ export function AdminChangePasswordPage() {
       setError(problem);
       return;
     }
+    const ticket = submissions.begin();
     setSubmitting(true);
     try {
       await changeAdministratorPassword(fields.temporary, fields.next);
-      if (!mounted.current) return;
+      if (!ticket.isCurrent()) return;
       setFields({ temporary: "", next: "", confirmation: "" });
       setSuccess(CHANGE_PASSWORD_TEXTS.success);
       window.setTimeout(() => navigate("/admin/dashboard", { replace: true }), PASSWORD_CHANGED_REDIRECT_MS);
     } catch (failure) {
       console.error("Failed to change administrator password:", failure);
-      if (mounted.current) setError(unexpectedErrorText(failure));
+      if (ticket.isCurrent()) setError(unexpectedErrorText(failure));
     } finally {
-      if (mounted.current) setSubmitting(false);
+      if (ticket.isCurrent()) setSubmitting(false);
     }
   }
 

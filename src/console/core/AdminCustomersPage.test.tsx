@@ -1,7 +1,6 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), toast: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({ backendClient: { rpc: backend.rpc } }));
@@ -9,12 +8,8 @@ vi.mock("@/lib/useToast", () => ({ toast: backend.toast }));
 vi.mock("@/console/core/AdminLayout", () => ({ AdminLayout: ({ children }: { children: ReactNode }) => <>{children}</> }));
 
 import { AdminCustomersPage } from "@/console/core/AdminCustomersPage";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { renderRoutedPage } from "../../../tests/support/routed-page";
+import { deferred } from "../../../tests/support/deferred";
 
 const customer = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -44,20 +39,8 @@ const detailsOf = (name: string) => ({
   error: null,
 });
 
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
-
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={["/admin/customers"]}>
-      <Routes>
-        <Route path="/admin/customers" element={<AdminCustomersPage />} />
-        <Route path="*" element={<p>Other page</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
-  );
+  return renderRoutedPage("/admin/customers", <AdminCustomersPage />, { elsewhere: "Other page" });
 }
 
 function answerBy(handlers: Record<string, () => unknown>) {

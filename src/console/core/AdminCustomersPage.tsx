@@ -10,6 +10,7 @@ import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { Table, TableBody, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AdminLayout } from "@/console/core/AdminLayout";
+import { ConsolePager } from "@/console/core/ConsolePager";
 import { CustomerDetailsDrawer } from "@/console/core/CustomerDetailsDrawer";
 import { CustomerTableRow } from "@/console/core/CustomerTableRow";
 import {
@@ -232,23 +233,14 @@ export function AdminCustomersPage() {
         </section>
 
         {pages > 1 && (
-          <div className="flex items-center justify-center gap-3 text-sm">
-            <Button type="button" variant="outline" size="sm" disabled={pageIndex === 0} onClick={() => setPageIndex((i) => Math.max(0, i - 1))}>
-              Previous
-            </Button>
-            <span>
-              {pageIndex + 1} / {pages}
-            </span>
-            <Button
-              type="button"
-              variant="outline"
-              size="sm"
-              disabled={pageIndex >= pages - 1}
-              onClick={() => setPageIndex((i) => Math.min(pages - 1, i + 1))}
-            >
-              Next
-            </Button>
-          </div>
+          <ConsolePager
+            className="justify-center gap-3 text-sm"
+            page={pageIndex + 1}
+            pages={pages}
+            showPosition
+            onPrevious={() => setPageIndex((i) => Math.max(0, i - 1))}
+            onNext={() => setPageIndex((i) => Math.min(pages - 1, i + 1))}
+          />
         )}
       </div>
 

@@ -1,7 +1,6 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), toast: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({ backendClient: { rpc: backend.rpc } }));
@@ -9,6 +8,7 @@ vi.mock("@/lib/useToast", () => ({ toast: backend.toast }));
 vi.mock("@/console/core/AdminLayout", () => ({ AdminLayout: ({ children }: { children: ReactNode }) => <>{children}</> }));
 
 import { AdminDashboardPage } from "@/console/core/AdminDashboardPage";
+import { renderRoutedPage } from "../../../tests/support/routed-page";
 
 const recent = (extra: Record<string, unknown> = {}) => ({
   id: "t1",
@@ -49,20 +49,8 @@ function stats(extra: Record<string, unknown> = {}) {
   };
 }
 
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
-
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={["/admin/dashboard"]}>
-      <Routes>
-        <Route path="/admin/dashboard" element={<AdminDashboardPage />} />
-        <Route path="*" element={<p>Other page</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
-  );
+  return renderRoutedPage("/admin/dashboard", <AdminDashboardPage />, { elsewhere: "Other page" });
 }
 
 const section = (name: string) => within(screen.getByRole("region", { name }));

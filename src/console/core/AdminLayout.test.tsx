@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { MemoryRouter, Route, Routes } from "react-router";
 
 const backend = vi.hoisted(() => ({
   accessRead: vi.fn(),
@@ -27,15 +27,12 @@ vi.mock("@/lib/useAuth", () => ({
 vi.mock("@/lib/useToast", () => ({ toast: backend.toast }));
 
 import { AdminLayout } from "@/console/core/AdminLayout";
+import { CurrentPath } from "../../../tests/support/routed-page";
 
 const row = (role: string, extra: Record<string, unknown> = {}) => ({
   data: { id: "row-1", user_id: "admin-1", role, is_active: true, created_at: "2026-01-01T00:00:00Z", ...extra },
   error: null,
 });
-
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
 
 function renderLayout(path = "/admin/dashboard") {
   return render(
@@ -51,7 +48,7 @@ function renderLayout(path = "/admin/dashboard") {
           }
         />
       </Routes>
-      <Path />
+      <CurrentPath />
     </MemoryRouter>,
   );
 }

@@ -1,6 +1,5 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const backend = vi.hoisted(() => ({
   getSession: vi.fn(),
@@ -18,6 +17,7 @@ vi.mock("@/lib/backendClient", () => ({
 }));
 
 import { AdminLoginPage } from "@/console/core/AdminLoginPage";
+import { renderRoutedPage } from "../../../tests/support/routed-page";
 
 const tokens = { access_token: "access", refresh_token: "refresh" };
 const state = (extra: Record<string, unknown> = {}) => ({
@@ -35,20 +35,8 @@ const loginReply = (admin: Record<string, unknown> = {}, extra: Record<string, u
   error: null,
 });
 
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
-
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={["/admin/login"]}>
-      <Routes>
-        <Route path="/admin/login" element={<AdminLoginPage />} />
-        <Route path="*" element={<p>Next page</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
-  );
+  return renderRoutedPage("/admin/login", <AdminLoginPage />, { elsewhere: "Next page" });
 }
 
 async function fillAndSubmit(email: string, password: string) {

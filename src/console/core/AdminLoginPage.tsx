@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { AlertCircle, CheckCircle2, Loader2, LogIn, Shield, ShieldCheck } from "lucide-react";
 import { adminRoleLabel } from "@contracts/admin-access";
+import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { Alert, AlertDescription, AlertTitle } from "@/ui/alert";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
@@ -28,13 +30,11 @@ export function AdminLoginPage() {
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
+  const submissions = useLatestRequest();
 
-  useEffect(() => {
-    mounted.current = true;
-    let live = true;
+  useLoadEffect((ticket) => {
     void checkExistingAdminSession().then((outcome) => {
-      if (!live) return;
+      if (!ticket.isCurrent()) return;
       if (outcome.kind === "go") {
         // The checking screen stays until the next page shows.
         navigate(outcome.path, { replace: true });
@@ -44,10 +44,6 @@ export function AdminLoginPage() {
       if (outcome.kind === "form-with-message") setError(outcome.message);
       setChecking(false);
     });
-    return () => {
-      live = false;
-      mounted.current = false;
-    };
   }, [navigate]);
 
   const later = (path: string) => window.setTimeout(() => navigate(path, { replace: true }), ADMIN_LOGIN_REDIRECT_MS);
@@ -67,10 +63,11 @@ export function AdminLoginPage() {
       return;
     }
     running.current = true;
+    const ticket = submissions.begin();
     setSubmitting(true);
     try {
       const outcome = await runAdminSignIn(address, password);
-      if (!mounted.current) return;
+      if (!ticket.isCurrent()) return;
       if (outcome.kind === "change-password") {
         setSuccess(ADMIN_LOGIN_TEXTS.changeRequired);
         later("/admin/change-password");
@@ -82,13 +79,13 @@ export function AdminLoginPage() {
       console.error("Administrator login failed:", failure);
       await signOutLogged("Failed to clear failed administrator session:");
       await logFailedResponse(failure);
-      if (mounted.current) {
+      if (ticket.isCurrent()) {
         setError(adminSignInErrorText(failure));
         setSuccess(null);
       }
     } finally {
       running.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (ticket.isCurrent()) setSubmitting(false);
     }
   }
 

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { Navigate, useLocation } from "react-router";
 import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
 import { AlertTriangle, ShieldAlert } from "lucide-react";
 import { backendClient } from "@/lib/backendClient";
+import { useLatestRequest } from "@/lib/useLatestRequest";
 import type { AdminAuthState } from "@/console/core/admin-access";
 import { Button } from "@/ui/button";
 import {
@@ -72,11 +73,10 @@ async function checkAdminAccess(): Promise<GuardView> {
 function useAdminAccessCheck() {
   const [view, setView] = useState<GuardView>({ status: "checking", state: null, errorDetail: null });
   const [busy, setBusy] = useState(true);
-  const latest = useRef(0);
+  const latest = useLatestRequest();
 
   const runCheck = useCallback(async () => {
-    latest.current += 1;
-    const id = latest.current;
+    const ticket = latest.begin();
     setBusy(true);
     setView((previous) => ({ ...previous, status: "checking", errorDetail: null }));
     let outcome: GuardView;
@@ -86,16 +86,16 @@ function useAdminAccessCheck() {
       console.error("Unexpected administrator access verification error:", error);
       outcome = { status: "error", state: null, errorDetail: ADMIN_ACCESS_TEXTS.unableToVerify };
     }
-    if (id !== latest.current) return;
+    if (!ticket.isCurrent()) return;
     setView(outcome);
     setBusy(false);
-  }, []);
+  }, [latest]);
 
   useEffect(() => {
     const initial = window.setTimeout(() => void runCheck(), 0);
     const { data } = backendClient.auth.onAuthStateChange((event: AuthChangeEvent, session: Session | null) => {
       if (event === "SIGNED_OUT" || !session) {
-        latest.current += 1;
+        latest.invalidate();
         setView({ status: "unauthenticated", state: null, errorDetail: null });
         setBusy(false);
         return;
@@ -105,10 +105,10 @@ function useAdminAccessCheck() {
     return () => {
       window.clearTimeout(initial);
       // Whatever is still running belongs to a guard that is gone.
-      latest.current += 1;
+      latest.invalidate();
       data.subscription.unsubscribe();
     };
-  }, [runCheck]);
+  }, [runCheck, latest]);
 
   return { ...view, busy, retry: runCheck };
 }

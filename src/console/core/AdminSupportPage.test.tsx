@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { deferred, fakeBackend, filterValue, type RecordedQuery, type Reply } from "../../../tests/support/fake-backend-client";
+import { deferred } from "../../../tests/support/deferred";
+import { fakeBackend, filterValue, type RecordedQuery, type Reply } from "../../../tests/support/fake-backend-client";
 
 const auth = vi.hoisted(() => ({ user: { id: "admin-1" } as { id: string } | null, loading: false }));
 const toast = vi.hoisted(() => vi.fn());
@@ -183,7 +184,7 @@ describe("AdminSupportPage, desk", () => {
     messagesChannel.emit("INSERT", { new: { ...message("live1", "older", "user", "Live words"), created_at: "2024-06-13T00:00:00Z" } });
     await settle();
     expect(screen.getByText("Live words")).toBeInTheDocument();
-    expect(filterValue(fakeBackend.queriesOf("support_messages", "update")[0], "id")).toBe("live1");
+    expect(filterValue(fakeBackend.queriesOf("support_messages", "update")[0], "id", "in")).toEqual(["live1"]);
     expect(inboxRows()[0]).toHaveTextContent("user-older");
 
     conversationsChannel.emit("INSERT", { new: conversation("started", "2024-06-14T00:00:00Z") });

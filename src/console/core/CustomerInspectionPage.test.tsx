@@ -7,12 +7,7 @@ const backend = vi.hoisted(() => ({ invoke: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({ backendClient: { functions: { invoke: backend.invoke } } }));
 
 import { CustomerInspectionPage } from "@/console/core/CustomerInspectionPage";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from "../../../tests/support/deferred";
 
 const dashboardFor = (id: string, name = "Ada Obi") => ({
   user: { id, email: `${id}@example.com`, user_metadata: { full_name: name } },

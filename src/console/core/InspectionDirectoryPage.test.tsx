@@ -1,7 +1,6 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), toast: vi.fn() }));
 vi.mock("@/lib/backendClient", () => ({ backendClient: { rpc: backend.rpc } }));
@@ -10,12 +9,8 @@ vi.mock("@/console/core/AdminLayout", () => ({ AdminLayout: ({ children }: { chi
 
 import { InspectionDirectoryPage } from "@/console/core/InspectionDirectoryPage";
 import { INSPECTION_DIRECTORY_TEXTS } from "@/console/core/inspection-directory";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { renderRoutedPage } from "../../../tests/support/routed-page";
+import { deferred } from "../../../tests/support/deferred";
 
 const account = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -27,20 +22,8 @@ const account = (id: string, extra: Record<string, unknown> = {}) => ({
 });
 const reply = (customers: unknown[], total = customers.length) => ({ data: { customers, total }, error: null });
 
-function Path() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
-
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={["/admin/impersonation"]}>
-      <Routes>
-        <Route path="/admin/impersonation" element={<InspectionDirectoryPage />} />
-        <Route path="*" element={<p>Inspection page</p>} />
-      </Routes>
-      <Path />
-    </MemoryRouter>,
-  );
+  return renderRoutedPage("/admin/impersonation", <InspectionDirectoryPage />, { elsewhere: "Inspection page" });
 }
 
 beforeEach(() => {

@@ -8,6 +8,7 @@ import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { AdminLayout } from "@/console/core/AdminLayout";
+import { ConsolePager } from "@/console/core/ConsolePager";
 import {
   INSPECTION_DIRECTORY_TEXTS,
   INSPECTION_PAGE_SIZE,
@@ -208,20 +209,13 @@ export function InspectionDirectoryPage() {
 
         <div className="flex flex-wrap items-center justify-between gap-3 text-sm">
           <p className="text-muted-foreground">{inspectionFooterText(pageIndex, rows.length, total)}</p>
-          <div className="flex gap-2">
-            <Button type="button" variant="outline" size="sm" disabled={pageIndex === 0 || loading} onClick={() => setPageIndex((i) => Math.max(0, i - 1))}>
-              Previous
-            </Button>
-            <Button
-              type="button"
-              variant="outline"
-              size="sm"
-              disabled={pageIndex >= pages - 1 || loading}
-              onClick={() => setPageIndex((i) => Math.min(pages - 1, i + 1))}
-            >
-              Next
-            </Button>
-          </div>
+          <ConsolePager
+            page={pageIndex + 1}
+            pages={pages}
+            busy={loading}
+            onPrevious={() => setPageIndex((i) => Math.max(0, i - 1))}
+            onNext={() => setPageIndex((i) => Math.min(pages - 1, i + 1))}
+          />
         </div>
       </div>
     </AdminLayout>

@@ -5,9 +5,12 @@ import { backendClient } from "@/lib/backendClient";
 import { errorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 import { readSupportConversation, readSupportMessage, readSupportMessages, unreadMessageIds, withArrivedMessage } from "@/lib/support-records";
+import { loadSupportThread, markSupportMessagesRead, markSupportMessagesReadQuietly } from "@/lib/support-thread";
 import type { SupportConversation, SupportMessage } from "@/lib/types";
 import { useAuth } from "@/lib/useAuth";
 import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
+import { useScrollToEnd } from "@/lib/useScrollToEnd";
 import { toast } from "@/lib/useToast";
 import {
   SUPPORT_DESK_TEXTS,
@@ -62,10 +65,6 @@ function loadInbox() {
   return backendClient.from("support_conversations").select("*").order("updated_at", { ascending: false });
 }
 
-function loadThread(conversationId: string) {
-  return backendClient.from("support_messages").select("*").eq("conversation_id", conversationId).order("created_at", { ascending: true });
-}
-
 function callCustomerDetails(userIds: string[]) {
   return backendClient.rpc("get_support_customer_details", { p_user_ids: userIds });
 }
@@ -117,10 +116,6 @@ function readConversations(rows: unknown): SupportConversation[] {
 }
 
 /** Receipts whose result nobody waits for. */
-function markReadQuietly(id: string, readAt: string): void {
-  void Promise.resolve(backendClient.from("support_messages").update({ read_at: readAt }).eq("id", id)).catch(() => undefined);
-}
-
 // ── The desk ─────────────────────────────────────────────────────────────────
 
 /**
@@ -160,8 +155,7 @@ export function useSupportDesk() {
   const userIdRef = useRef("");
   const updatingRef = useRef(false);
   const sendingRef = useRef(false);
-  const endRef = useRef<HTMLDivElement | null>(null);
-  const scrollTimers = useRef(new Set<number>());
+  const { endRef, scrollToEnd } = useScrollToEnd();
 
   const accessCheck = useLatestRequest();
   const inboxRead = useLatestRequest();
@@ -174,28 +168,12 @@ export function useSupportDesk() {
     userIdRef.current = userId;
   }, [userId]);
 
-  const scrollToEnd = useCallback(() => {
-    const timer = window.setTimeout(() => {
-      scrollTimers.current.delete(timer);
-      endRef.current?.scrollIntoView?.({ behavior: "smooth", block: "end" });
-    }, 50);
-    scrollTimers.current.add(timer);
-  }, []);
-
-  useEffect(() => {
-    const timers = scrollTimers.current;
-    return () => {
-      for (const timer of timers) window.clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
-
   const loadThreadMessages = useCallback(
     async (conversationId: string) => {
       const ticket = threadRead.begin();
       setMessagesLoading(true);
       try {
-        const { data, error } = await loadThread(conversationId);
+        const { data, error } = await loadSupportThread(conversationId);
         if (error) throw error;
         // Another conversation was selected meanwhile: its thread, not this one, is shown.
         if (!ticket.isCurrent() || selectedRef.current !== conversationId) return;
@@ -205,7 +183,7 @@ export function useSupportDesk() {
         const unread = unreadMessageIds(rows, "user");
         if (unread.length > 0) {
           const readAt = new Date().toISOString();
-          const { error: receiptError } = await backendClient.from("support_messages").update({ read_at: readAt }).in("id", unread);
+          const { error: receiptError } = await markSupportMessagesRead(unread, readAt);
           if (receiptError) console.error("Failed to mark messages read:", receiptError);
           else if (selectedRef.current === conversationId) setMessages((list) => withReadReceipts(list, unread, readAt));
         }
@@ -313,7 +291,7 @@ export function useSupportDesk() {
 
   // Each admitted row (a first one, or one a re-check put in its place) loads the desk
   // afresh and opens its two channels again.
-  useEffect(() => {
+  useLoadEffect((ticket) => {
     if (!adminRow) return;
     const start = window.setTimeout(() => {
       void loadSupportAdmins();
@@ -323,10 +301,9 @@ export function useSupportDesk() {
     // Conversation events are handled in arrival order: each may wait for a profile
     // lookup, and an update must not overtake the insert of the same row.
     let queue = Promise.resolve();
-    let live = true;
     const onConversation = (payload: RealtimePostgresChangesPayload<Row>) => {
       queue = queue.then(async () => {
-        if (!live) return;
+        if (!ticket.isCurrent()) return;
         if (payload.eventType === "DELETE") {
           const id = isRecord(payload.old) ? String(payload.old.id ?? "") : "";
           if (!id) return;
@@ -337,7 +314,7 @@ export function useSupportDesk() {
         const row = readSupportConversation(payload.new);
         if (!row) return;
         const profile = await loadSupportCustomerProfile(row.user_id);
-        if (!live) return;
+        if (!ticket.isCurrent()) return;
         const entry: SupportInboxEntry = { ...row, profile };
         setInbox((list) => (payload.eventType === "INSERT" ? inboxWithInserted(list, entry) : inboxWithUpdated(list, entry)));
       });
@@ -352,7 +329,7 @@ export function useSupportDesk() {
       scrollToEnd();
       if (message.sender_type === "user" && !message.read_at) {
         const readAt = new Date().toISOString();
-        markReadQuietly(message.id, readAt);
+        markSupportMessagesReadQuietly([message.id], readAt);
         setMessages((list) => withReadReceipts(list, [message.id], readAt));
       }
     };
@@ -366,7 +343,6 @@ export function useSupportDesk() {
       .on("postgres_changes", { event: "INSERT", schema: "public", table: "support_messages" }, onMessage)
       .subscribe();
     return () => {
-      live = false;
       window.clearTimeout(start);
       void backendClient.removeChannel(conversations);
       void backendClient.removeChannel(newMessages);
