@@ -9,6 +9,7 @@ import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AdminLayout } from "@/console/core/AdminLayout";
+import { ConsolePager } from "@/console/core/ConsolePager";
 import { AdminDisputeDetailsModal, AdminDisputePriorityChip, AdminDisputeStatusChip } from "@/console/monitoring/AdminDisputeDetailsModal";
 import {
   ADMIN_DISPUTES_PAGE_SIZE,
@@ -272,17 +273,14 @@ export function AdminDisputesPage() {
                 </Table>
                 <div className="mt-4 flex flex-wrap items-center justify-between gap-3 text-sm">
                   <p className="text-muted-foreground">{disputesFooterText(query.page, total)}</p>
-                  <div className="flex items-center gap-2">
-                    <Button type="button" variant="outline" size="sm" disabled={query.page <= 1 || loading} onClick={() => goTo(query.page - 1)}>
-                      Previous
-                    </Button>
-                    <span>
-                      {query.page} / {pages}
-                    </span>
-                    <Button type="button" variant="outline" size="sm" disabled={query.page >= pages || loading} onClick={() => goTo(query.page + 1)}>
-                      Next
-                    </Button>
-                  </div>
+                  <ConsolePager
+                    page={query.page}
+                    pages={pages}
+                    busy={loading}
+                    showPosition
+                    onPrevious={() => goTo(query.page - 1)}
+                    onNext={() => goTo(query.page + 1)}
+                  />
                 </div>
               </>
             )}

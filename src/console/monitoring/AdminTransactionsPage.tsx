@@ -8,6 +8,7 @@ import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { Table, TableBody, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AdminLayout } from "@/console/core/AdminLayout";
+import { ConsolePager } from "@/console/core/ConsolePager";
 import { AdminTransactionTableRow } from "@/console/monitoring/AdminTransactionTableRow";
 import { TransactionDetailsModal } from "@/console/monitoring/TransactionDetailsModal";
 import {
@@ -202,17 +203,14 @@ export function AdminTransactionsPage() {
                 </Table>
                 <div className="mt-4 flex flex-wrap items-center justify-between gap-3 text-sm">
                   <p className="text-muted-foreground">{transactionsFooterText(query.page, total)}</p>
-                  <div className="flex items-center gap-2">
-                    <Button type="button" variant="outline" size="sm" disabled={query.page <= 1 || loading} onClick={() => goTo(query.page - 1)}>
-                      Previous
-                    </Button>
-                    <span>
-                      {query.page} / {pages}
-                    </span>
-                    <Button type="button" variant="outline" size="sm" disabled={query.page >= pages || loading} onClick={() => goTo(query.page + 1)}>
-                      Next
-                    </Button>
-                  </div>
+                  <ConsolePager
+                    page={query.page}
+                    pages={pages}
+                    busy={loading}
+                    showPosition
+                    onPrevious={() => goTo(query.page - 1)}
+                    onNext={() => goTo(query.page + 1)}
+                  />
                 </div>
               </>
             )}

@@ -9,6 +9,7 @@ import {
   ArrowDownToLine,
   type LucideIcon,
 } from "lucide-react";
+import { LEDGER_CATEGORIES, LEDGER_TRANSACTION_TYPES, PURCHASE_TRANSACTION_TYPES, WALLET_TRANSFER_LABELS } from "@contracts/ledger";
 import { formatAmountInCurrency, formatDateTime } from "@/lib/format";
 import { isRecord } from "@/lib/records";
 import type { ToastInput } from "@/lib/useToast";
@@ -147,7 +148,7 @@ export const ADMIN_TRANSACTION_CLASS_ICONS: Readonly<Record<AdminTransactionClas
 };
 
 const BANK_DETAIL_KEYS = ["account_number", "account_number_masked", "account_bank", "bank_code", "bank_name"] as const;
-const BILL_TYPES = new Set(["bill_payment", "airtime", "data", "electricity", "cable", "internet"]);
+const BILL_TYPES = new Set<string>([LEDGER_TRANSACTION_TYPES.billPayment, ...PURCHASE_TRANSACTION_TYPES]);
 
 /** The class of a row; the first rule that holds wins. */
 export function classifyAdminTransaction(row: LabelledTransaction): AdminTransactionClass {
@@ -157,7 +158,8 @@ export function classifyAdminTransaction(row: LabelledTransaction): AdminTransac
   const metadataType = normalizeTransactionToken(metadata.transaction_type);
   const counterparty = normalizeTransactionToken(metadata.counterparty_type);
 
-  if (type === "internal_transfer" || metadataType === "internal_transfer" || counterparty === "wallet") return "internal_transfer";
+  const walletTransfer = WALLET_TRANSFER_LABELS.transactionType;
+  if (type === walletTransfer || metadataType === walletTransfer || counterparty === WALLET_TRANSFER_LABELS.counterpartyType) return "internal_transfer";
   if (type === "wallet_funding" || category === "funding" || category === "wallet_funding") return "wallet_funding";
   if (
     category === "transfer" ||
@@ -167,7 +169,7 @@ export function classifyAdminTransaction(row: LabelledTransaction): AdminTransac
   ) {
     return "bank_transfer";
   }
-  if (category === "bill_payment" || BILL_TYPES.has(type)) return "bill_payment";
+  if (category === LEDGER_CATEGORIES.billPayment || BILL_TYPES.has(type)) return "bill_payment";
   if (type === "refund" || category === "refund") return "refund";
   return "other";
 }
