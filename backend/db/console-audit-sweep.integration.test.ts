@@ -1,7 +1,8 @@
+import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SupabaseClient } from "@supabase/supabase-js";
+import { FunctionsHttpError, type SupabaseClient } from "@supabase/supabase-js";
 import { functionRegistry } from "../functions/registry";
 import { startTestBackend } from "../testing";
 import type { RunningBackend } from "../server";
@@ -36,6 +37,8 @@ interface ExpectedRow {
   before?: unknown;
   after?: unknown;
   metadata?: unknown;
+  /** The customer, transaction and dispute the row names (`user_id`, `transaction_id`, `dispute_id`), when given. */
+  references?: { userId: string | null; transactionId: string | null; disputeId: string | null };
 }
 
 interface SweepContext {
@@ -54,8 +57,8 @@ interface AuditedEvent {
 
 type AuditedWrite =
   | { kind: "procedure" | "function" | "table"; name: string; events: AuditedEvent[] }
-  // A console function that changes nothing, with the reason.
-  | { kind: "function"; name: string; readOnly: string };
+  // A console function or procedure that records no administrator's change, with the reason.
+  | { kind: "function" | "procedure"; name: string; readOnly: string };
 
 const asAdmin = (account: TestAccount, role: string) => ({ id: account.id, email: account.email, role });
 
@@ -85,6 +88,32 @@ async function customerConversation(backend: RunningBackend): Promise<{ customer
   );
   return { customer, conversationId: String(started.id) };
 }
+
+// Fixtures of the monitoring pages' writes: settled ledger rows of a customer.
+async function ledgerRow(
+  backend: RunningBackend,
+  userId: string,
+  row: { type: string; category: string; reference: string; amount: number; metadata?: Record<string, unknown> },
+): Promise<string> {
+  const r = await backend.context.db.query<{ id: string }>(
+    `insert into public.transactions (user_id, transaction_type, category, amount, currency, status, reference_number, provider, metadata)
+     values ($1, $2, $3, $4, 'NGN', 'success', $5, 'clubkonnect', $6::jsonb) returning id`,
+    [userId, row.type, row.category, row.amount, row.reference, JSON.stringify(row.metadata ?? {})],
+  );
+  return r.rows[0].id;
+}
+
+/** A successful airtime purchase of ₦1,050 that paid the provider ₦1,000. */
+const billPayment = (backend: RunningBackend, userId: string, reference: string) =>
+  ledgerRow(backend, userId, {
+    type: "airtime",
+    category: "bill_payment",
+    reference,
+    amount: 1050,
+    metadata: { provider_amount: 1000, customer_number: "+2348030001234" },
+  });
+
+const uniqueReference = (prefix: string) => `${prefix}-${randomUUID().slice(0, 8).toUpperCase()}`;
 
 const AUDITED_CONSOLE_WRITES: AuditedWrite[] = [
   {
@@ -432,6 +461,194 @@ const AUDITED_CONSOLE_WRITES: AuditedWrite[] = [
       },
     ],
   },
+  // The monitoring pages: disputes, reconciliation, notifications and analytics.
+  {
+    kind: "procedure",
+    name: "admin_update_dispute",
+    events: [
+      {
+        event: "dispute resolved with internal notes",
+        async perform({ backend, admin }) {
+          const customer = await createCustomerAccount(backend);
+          const transactionId = await ledgerRow(backend, customer.id, { type: "bank_transfer", category: "transfer", reference: uniqueReference("SWP-DSP"), amount: 2500 });
+          const filed = await ok(
+            customer.client.rpc("create_my_dispute", { p_transaction_id: transactionId, p_reason: "Incorrect amount", p_priority: "high" }),
+          );
+          const disputeId = filed.id as string;
+          const finance = await admin({ role: "finance_admin" });
+          await ok(
+            finance.client.rpc("admin_update_dispute", {
+              p_dispute_id: disputeId,
+              p_status: "resolved",
+              p_priority: "urgent",
+              p_admin_notes: "Refund confirmed with the bank",
+            }),
+          );
+          return {
+            action: "dispute_updated",
+            category: "dispute",
+            admin: asAdmin(finance, "finance_admin"),
+            targetType: "dispute",
+            targetId: disputeId,
+            before: { id: disputeId, status: "open", priority: "high", resolved_by: null, resolution: null, admin_notes: null },
+            after: {
+              id: disputeId,
+              status: "resolved",
+              priority: "urgent",
+              resolved_by: finance.id,
+              resolution: "Resolved by the Kovira support team.",
+              admin_notes: "Refund confirmed with the bank",
+            },
+            references: { userId: customer.id, transactionId, disputeId },
+          };
+        },
+      },
+    ],
+  },
+  {
+    kind: "procedure",
+    name: "admin_reconciliation_update_case",
+    events: [
+      {
+        event: "an administrator's verdict on a case",
+        async perform({ backend, admin }) {
+          const customer = await createCustomerAccount(backend, { signIn: false });
+          const transactionId = await billPayment(backend, customer.id, uniqueReference("SWP-REC"));
+          const finance = await admin({ role: "finance_admin" });
+          // The page syncs before it lists the cases; the sync derives this payment's case.
+          await ok(finance.client.rpc("admin_reconciliation_sync"));
+          // A transaction without a case is answered with nothing and changes nothing.
+          expect(await ok(finance.client.rpc("admin_reconciliation_update_case", { p_transaction_id: randomUUID(), p_status: "exception" }))).toBeNull();
+          await ok(
+            finance.client.rpc("admin_reconciliation_update_case", { p_transaction_id: transactionId, p_status: "exception", p_notes: "Biller charged a fee" }),
+          );
+          return {
+            action: "reconciliation_case_updated",
+            category: "finance",
+            admin: asAdmin(finance, "finance_admin"),
+            targetType: "transaction",
+            targetId: transactionId,
+            before: { transaction_id: transactionId, reconciliation_status: "unmatched", notes: null, reviewed_by: null },
+            after: { transaction_id: transactionId, reconciliation_status: "exception", notes: "Biller charged a fee", reviewed_by: finance.id },
+            references: { userId: customer.id, transactionId, disputeId: null },
+          };
+        },
+      },
+    ],
+  },
+  {
+    kind: "function",
+    name: "clubkonnect-reconcile",
+    events: [
+      {
+        event: "the provider asked about a bill payment",
+        async perform({ backend, admin }) {
+          const customer = await createCustomerAccount(backend, { signIn: false });
+          const reference = uniqueReference("SWP-ASK");
+          // An order the provider never received: the answer turns the unmatched case into a missing one.
+          const transactionId = await billPayment(backend, customer.id, reference);
+          const finance = await admin({ role: "finance_admin" });
+          await ok(finance.client.rpc("admin_reconciliation_sync"));
+          // A reference the ledger row does not hold is refused before anything is asked or written.
+          const refused = await finance.client.functions.invoke("clubkonnect-reconcile", { body: { transaction_id: transactionId, reference: `${reference}X` } });
+          expect(refused.error).toBeInstanceOf(FunctionsHttpError);
+          expect(await invoke(finance.client, "clubkonnect-reconcile", { transaction_id: transactionId, reference })).toMatchObject({ state: "not_found" });
+          return {
+            action: "reconciliation_provider_query",
+            category: "finance",
+            admin: asAdmin(finance, "finance_admin"),
+            targetType: "transaction",
+            targetId: transactionId,
+            before: { transaction_id: transactionId, reconciliation_status: "unmatched" },
+            after: { transaction_id: transactionId, reconciliation_status: "missing_provider" },
+            metadata: { state: "not_found", provider_status: "ORDER_NOT_FOUND", refunded: false },
+            references: { userId: customer.id, transactionId, disputeId: null },
+          };
+        },
+      },
+    ],
+  },
+  {
+    kind: "procedure",
+    name: "admin_notification_retry",
+    events: [
+      {
+        event: "a failed push queued again",
+        async perform({ backend, admin }) {
+          const customer = await createCustomerAccount(backend, { signIn: false });
+          const failed = await backend.context.db.query<{ id: string }>(
+            `insert into public.notifications (user_id, title, message, push_status, push_attempts, push_last_error)
+             values ($1, 'Transfer received', 'You received N5,000.', 'failed', 3, 'device token expired') returning id`,
+            [customer.id],
+          );
+          const notificationId = failed.rows[0].id;
+          const operations = await admin({ role: "operations_admin" });
+          expect(await ok(operations.client.rpc("admin_notification_retry", { p_notification_id: notificationId }))).toMatchObject({
+            success: true,
+            push_status: "retrying",
+          });
+          return {
+            action: "notification_retry_queued",
+            category: "customer",
+            admin: asAdmin(operations, "operations_admin"),
+            targetType: "user",
+            targetId: customer.id,
+            before: { id: notificationId, push_status: "failed", push_last_error: "device token expired" },
+            after: { id: notificationId, push_status: "retrying", push_last_error: null },
+            metadata: { notification_id: notificationId },
+            references: { userId: customer.id, transactionId: null, disputeId: null },
+          };
+        },
+      },
+    ],
+  },
+  {
+    kind: "procedure",
+    name: "admin_notifications_broadcast",
+    events: [
+      {
+        event: "broadcast sent twice at once and once more (one row for the broadcast)",
+        async perform({ admin }) {
+          const operations = await admin({ role: "operations_admin" });
+          const form = {
+            p_type: "system",
+            p_title: "Scheduled maintenance",
+            p_message: "Transfers pause at 02:00 for ten minutes.",
+            p_amount: null,
+            p_metadata: { source: "admin", kind: "notification" },
+            p_request_id: randomUUID(),
+          };
+          const send = () => ok(operations.client.rpc("admin_notifications_broadcast", form));
+          const replies = [...(await Promise.all([send(), send()])), await send()];
+          expect(replies.map((r) => r.replayed).sort()).toEqual([false, true, true]);
+          const first = replies.find((r) => r.replayed === false) as { broadcast_id: string; created_count: number };
+          expect(first.created_count).toBeGreaterThan(1);
+          return {
+            action: "notification_broadcast",
+            category: "customer",
+            admin: asAdmin(operations, "operations_admin"),
+            targetType: "user",
+            targetId: null,
+            after: { id: first.broadcast_id, request_id: form.p_request_id, title: "Scheduled maintenance", created_count: first.created_count },
+            metadata: { broadcast_id: first.broadcast_id, request_id: form.p_request_id, created_count: first.created_count },
+            references: { userId: null, transactionId: null, disputeId: null },
+          };
+        },
+      },
+    ],
+  },
+  {
+    kind: "procedure",
+    name: "admin_reconciliation_sync",
+    readOnly:
+      "derives the cases' verdicts from the ledger and the provider's answers (each change kept as a case event); the same " +
+      "whoever calls it, the read-only role included, as the first step of every load of the page: no administrator's decision",
+  },
+  {
+    kind: "procedure",
+    name: "admin_analytics_dashboard",
+    readOnly: "reads the ledger; it is not STABLE only because it works in scratch tables dropped at the end of its transaction",
+  },
 ];
 
 let backend: RunningBackend;
@@ -525,6 +742,9 @@ describe("console writes and their audit rows", () => {
     if (expected.before !== undefined) expect(row.before_data).toMatchObject(expected.before as object);
     if (expected.after !== undefined) expect(row.after_data).toMatchObject(expected.after as object);
     if (expected.metadata !== undefined) expect(row.metadata).toMatchObject(expected.metadata as object);
+    if (expected.references !== undefined) {
+      expect({ userId: row.user_id, transactionId: row.transaction_id, disputeId: row.dispute_id }).toEqual(expected.references);
+    }
     // Every console write arrives over HTTP: the row says from where.
     expect(row.ip_address).toMatch(/127\.0\.0\.1/);
     expect(row.user_agent).toEqual(expect.any(String));

@@ -27,7 +27,8 @@ interface BillPayment {
 /**
  * `clubkonnect-reconcile` (`{transaction_id, reference}`, `reconciliation.write`): asks
  * ClubKonnect for the order of one bill payment, by its order id or else by our request
- * id, and records the answer, an event and the case's new verdict in one transaction.
+ * id, and records the answer, an event, the case's new verdict and the audit row
+ * (`reconciliation_provider_query`) in one transaction.
  * The browser's reference is only checked against the ledger, never sent on: the
  * provider is asked with what the ledger holds. It moves no money. Answers
  * `{state, message, statuscode, order_id, refunded}`; a refused gate is HTTP 403 and a

@@ -11,6 +11,7 @@ import {
   WALLET_TRANSFER_LABELS,
 } from "../../contracts/ledger";
 import { startTestBackend } from "../testing";
+import { AUDIT_RECORDED_CATEGORIES } from "../../contracts/audit";
 import type { RunningBackend } from "../server";
 import { seed } from "../seed";
 import { runBackgroundRound } from "./scheduler";
@@ -149,6 +150,14 @@ function comparedKinds(source: string): string[] {
   return [...code.matchAll(comparison)].flatMap((match) => [...match[1].matchAll(/['"]([^'"]+)['"]/g)].map((word) => word[1]));
 }
 
+const AUDIT_WORDS = new Set<string>(AUDIT_RECORDED_CATEGORIES);
+
+/** Statements that create or alter the audit trail's table, apart from the rest of a source. */
+function splitAuditStatements(source: string): { ledger: string; audit: string } {
+  const statement = /(?:create|alter)\s+table\s+(?:public\.)?audit_logs\b[^;]*;/gi;
+  return { ledger: source.replace(statement, ""), audit: [...source.matchAll(statement)].map((m) => m[0]).join("\n") };
+}
+
 describe("kinds the backend's code compares with", () => {
   it("finds the compared words in the forms the code uses", () => {
     expect(
@@ -159,8 +168,14 @@ describe("kinds the backend's code compares with", () => {
   });
 
   it("names only the contract's kinds", () => {
-    const words = sourceFiles(backendRoot).flatMap((file) => comparedKinds(readFileSync(file, "utf8")).map((word) => ({ file: path.relative(backendRoot, file), word })));
+    const compared = sourceFiles(backendRoot).map((file) => ({ file: path.relative(backendRoot, file), ...splitAuditStatements(readFileSync(file, "utf8")) }));
+    const words = compared.flatMap(({ file, ledger }) => comparedKinds(ledger).map((word) => ({ file, word })));
     expect(words.length).toBeGreaterThan(10);
     expect(words.filter(({ word }) => !TYPES.has(word) && !CATEGORIES.has(word))).toEqual([]);
+
+    // The audit trail has a `category` of its own, with its own list in the contracts.
+    const auditWords = compared.flatMap(({ file, audit }) => comparedKinds(audit).map((word) => ({ file, word })));
+    expect(auditWords.length).toBeGreaterThan(0);
+    expect(auditWords.filter(({ word }) => !AUDIT_WORDS.has(word))).toEqual([]);
   });
 });
