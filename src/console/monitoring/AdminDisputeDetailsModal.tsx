@@ -1,6 +1,4 @@
-import type { ReactNode } from "react";
-import { CheckCircle2, Copy, Landmark, Loader2, Mail, Phone, Receipt, User, Wallet, X, type LucideIcon } from "lucide-react";
-import { toast } from "@/lib/useToast";
+import { CheckCircle2, Landmark, Loader2, Mail, Phone, Receipt, User, Wallet, X } from "lucide-react";
 import { Button } from "@/ui/button";
 import { Textarea } from "@/ui/textarea";
 import {
@@ -14,7 +12,8 @@ import {
   type AdminDisputeRow,
   type DisputeEditor,
 } from "@/console/monitoring/admin-disputes";
-import { copyToClipboardWithToast, formatTransactionAmount, formatTransactionDateTime } from "@/console/monitoring/transaction-labels";
+import { DetailField, DetailSection, type DetailFieldProps } from "@/console/monitoring/DetailFields";
+import { formatTransactionAmount, formatTransactionDateTime } from "@/console/monitoring/transaction-labels";
 
 const textOrDash = (value: unknown) => (value === null || value === undefined || String(value).trim() === "" ? "—" : String(value));
 const SELECT_CLASS = "h-10 w-full rounded-md border border-input bg-background px-3 text-sm";
@@ -34,44 +33,9 @@ export function AdminDisputePriorityChip({ priority }: { priority: unknown }) {
   return <span className={`inline-flex rounded-full border px-2.5 py-0.5 text-xs font-semibold ${adminDisputePriorityClass(priority)}`}>{titleCaseValue(priority)}</span>;
 }
 
-function Section({ title, icon: Icon, line, children }: { title: string; icon?: LucideIcon; line?: string; children: ReactNode }) {
-  return (
-    <section aria-label={title} className="space-y-3 rounded-lg border p-4">
-      <div>
-        <h3 className="flex items-center gap-2 text-sm font-semibold">
-          {Icon && <Icon className="h-4 w-4 text-muted-foreground" aria-hidden="true" />}
-          {title}
-        </h3>
-        {line && <p className="text-xs text-muted-foreground">{line}</p>}
-      </div>
-      {children}
-    </section>
-  );
-}
-
-function Field({ label, icon: Icon, children, copy }: { label: string; icon?: LucideIcon; children: ReactNode; copy?: { text: string; label: string } }) {
-  return (
-    <div className="min-w-0 rounded-md bg-muted/50 p-3">
-      <dt className="flex items-center gap-1 text-xs text-muted-foreground">
-        {Icon && <Icon className="h-3.5 w-3.5" aria-hidden="true" />}
-        {label}
-      </dt>
-      <dd className="mt-1 flex items-start justify-between gap-2 text-sm font-medium">
-        <span className="min-w-0 whitespace-pre-line break-all">{children}</span>
-        {copy && (
-          <button
-            type="button"
-            className="shrink-0 rounded p-1 text-muted-foreground hover:bg-muted"
-            aria-label={`Copy ${copy.label}`}
-            onClick={() => void copyToClipboardWithToast(copy.text, copy.label, toast)}
-          >
-            <Copy className="h-3.5 w-3.5" aria-hidden="true" />
-          </button>
-        )}
-      </dd>
-    </div>
-  );
-}
+// A dispute's values may hold the customer's own line breaks.
+const Field = (props: DetailFieldProps) => <DetailField keepLines {...props} />;
+const Section = DetailSection;
 
 export interface AdminDisputeDetailsModalProps {
   dispute: AdminDisputeRow;
