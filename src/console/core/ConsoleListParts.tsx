@@ -138,12 +138,15 @@ export function ConsoleListLoading({ text, tall = false }: { text: string; tall?
   );
 }
 
-/** What a list shows when nothing matches: a heading, a line, and optionally an icon above and an action below. */
-export function ConsoleListEmpty({ title, text, icon, children }: { title: string; text: string; icon?: ReactNode; children?: ReactNode }) {
+/**
+ * What a list shows when nothing matches: a heading, a line, and optionally an icon
+ * above and an action below. A `tall` one stands alone on its page with more room.
+ */
+export function ConsoleListEmpty({ title, text, icon, tall = false, children }: { title: string; text: string; icon?: ReactNode; tall?: boolean; children?: ReactNode }) {
   return (
-    <div className="py-12 text-center">
+    <div className={tall ? "flex flex-col items-center gap-2 py-16 text-center" : "py-12 text-center"}>
       {icon}
-      <p className={icon ? "mt-2 font-medium" : "font-medium"}>{title}</p>
+      <p className={icon && !tall ? "mt-2 font-medium" : "font-medium"}>{title}</p>
       <p className="text-sm text-muted-foreground">{text}</p>
       {children}
     </div>
