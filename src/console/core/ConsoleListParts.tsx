@@ -162,3 +162,40 @@ export function ConsoleListFooter({ text, spaced = true, ...pager }: Omit<Consol
     </div>
   );
 }
+
+export interface ConsoleRecordsProps {
+  /** The section's heading and name, e.g. "Transaction Records". */
+  title: string;
+  /** The line under the heading (the order of the rows). */
+  line: string;
+  loading: boolean;
+  loadingText: string;
+  /** Shown in place of the table while nothing matches. */
+  empty: ReactNode;
+  isEmpty: boolean;
+  /** Under the table, e.g. a `ConsoleListFooter`. */
+  footer: ReactNode;
+  /** The table. */
+  children: ReactNode;
+}
+
+/** A list's framed records: loading, nothing found, or the table with its footer. */
+export function ConsoleRecords({ title, line, loading, loadingText, empty, isEmpty, footer, children }: ConsoleRecordsProps) {
+  let body: ReactNode;
+  if (loading) body = <ConsoleListLoading text={loadingText} />;
+  else if (isEmpty) body = empty;
+  else
+    body = (
+      <>
+        {children}
+        {footer}
+      </>
+    );
+  return (
+    <section className="rounded-xl border bg-background p-5 shadow-sm" aria-label={title}>
+      <h3 className="text-base font-semibold">{title}</h3>
+      <p className="text-sm text-muted-foreground">{line}</p>
+      <div className="mt-4">{body}</div>
+    </section>
+  );
+}

@@ -13,7 +13,7 @@ import {
   ConsoleFilterBar,
   ConsoleListEmpty,
   ConsoleListFooter,
-  ConsoleListLoading,
+  ConsoleRecords,
   ConsoleRefreshButton,
   ConsoleStatCards,
 } from "@/console/core/ConsoleListParts";
@@ -156,82 +156,81 @@ export function AdminDisputesPage() {
           ]}
         />
 
-        <section className="rounded-xl border bg-background p-5 shadow-sm" aria-label="Dispute Records">
-          <h3 className="text-base font-semibold">Dispute Records</h3>
-          <p className="text-sm text-muted-foreground">Urgent and high-priority disputes appear first.</p>
-          <div className="mt-4">
-            {loading ? (
-              <ConsoleListLoading text="Loading disputes..." />
-            ) : rows.length === 0 ? (
-              <ConsoleListEmpty
-                icon={<DisputeIcon className="mx-auto h-8 w-8 text-muted-foreground" aria-hidden="true" />}
-                title="No disputes found"
-                text="Try changing your search or filters."
-              />
-            ) : (
-              <>
-                <Table className="min-w-[1200px]">
-                  <TableHeader>
-                    <TableRow>
-                      {["Dispute", "Customer", "Transaction", "Reason"].map((h) => (
-                        <TableHead key={h}>{h}</TableHead>
-                      ))}
-                      <TableHead className="text-right">Amount</TableHead>
-                      {["Priority", "Status", "Date", "Action"].map((h) => (
-                        <TableHead key={h}>{h}</TableHead>
-                      ))}
-                    </TableRow>
-                  </TableHeader>
-                  <TableBody>
-                    {rows.map((row) => (
-                      <TableRow key={row.id}>
-                        <TableCell>
-                          <p className="font-medium">{titleCaseValue(row.reason)}</p>
-                          <p className="font-mono text-xs text-muted-foreground">{row.id}</p>
-                        </TableCell>
-                        <TableCell>
-                          <p className="font-medium">{dash(row.user_full_name) ?? "Unknown customer"}</p>
-                          <p className="text-xs text-muted-foreground">{dash(row.user_email) ?? dash(row.user_phone) ?? "—"}</p>
-                        </TableCell>
-                        <TableCell>
-                          <p className="font-mono text-xs">{dash(row.transaction_reference) ?? "—"}</p>
-                          <p className="text-xs text-muted-foreground">
-                            {titleCaseValue(row.transaction_type)}
-                            {dash(row.transaction_provider) && ` · ${String(row.transaction_provider)}`}
-                          </p>
-                        </TableCell>
-                        <TableCell>{titleCaseValue(row.reason)}</TableCell>
-                        <TableCell className="text-right font-medium">{formatTransactionAmount(row.amount, row.currency)}</TableCell>
-                        <TableCell>
-                          <AdminDisputePriorityChip priority={row.priority} />
-                        </TableCell>
-                        <TableCell>
-                          <AdminDisputeStatusChip status={row.status} />
-                        </TableCell>
-                        <TableCell className="text-muted-foreground">{formatTransactionDateTime(row.created_at)}</TableCell>
-                        <TableCell>
-                          <Button type="button" variant="ghost" size="sm" onClick={() => openDisputeDetails(row)}>
-                            <Eye aria-hidden="true" />
-                            View
-                          </Button>
-                        </TableCell>
-                      </TableRow>
-                    ))}
-                  </TableBody>
-                </Table>
-                <ConsoleListFooter
-                  text={disputesFooterText(query.page, total)}
-                  page={query.page}
-                  pages={pages}
-                  busy={loading}
-                  showPosition
-                  onPrevious={() => goTo(query.page - 1)}
-                  onNext={() => goTo(query.page + 1)}
-                />
-              </>
-            )}
-          </div>
-        </section>
+        <ConsoleRecords
+          title="Dispute Records"
+          line="Urgent and high-priority disputes appear first."
+          loading={loading}
+          loadingText="Loading disputes..."
+          isEmpty={rows.length === 0}
+          empty={
+            <ConsoleListEmpty
+              icon={<DisputeIcon className="mx-auto h-8 w-8 text-muted-foreground" aria-hidden="true" />}
+              title="No disputes found"
+              text="Try changing your search or filters."
+            />
+          }
+          footer={
+            <ConsoleListFooter
+              text={disputesFooterText(query.page, total)}
+              page={query.page}
+              pages={pages}
+              busy={loading}
+              showPosition
+              onPrevious={() => goTo(query.page - 1)}
+              onNext={() => goTo(query.page + 1)}
+            />
+          }
+        >
+          <Table className="min-w-[1200px]">
+            <TableHeader>
+              <TableRow>
+                {["Dispute", "Customer", "Transaction", "Reason"].map((h) => (
+                  <TableHead key={h}>{h}</TableHead>
+                ))}
+                <TableHead className="text-right">Amount</TableHead>
+                {["Priority", "Status", "Date", "Action"].map((h) => (
+                  <TableHead key={h}>{h}</TableHead>
+                ))}
+              </TableRow>
+            </TableHeader>
+            <TableBody>
+              {rows.map((row) => (
+                <TableRow key={row.id}>
+                  <TableCell>
+                    <p className="font-medium">{titleCaseValue(row.reason)}</p>
+                    <p className="font-mono text-xs text-muted-foreground">{row.id}</p>
+                  </TableCell>
+                  <TableCell>
+                    <p className="font-medium">{dash(row.user_full_name) ?? "Unknown customer"}</p>
+                    <p className="text-xs text-muted-foreground">{dash(row.user_email) ?? dash(row.user_phone) ?? "—"}</p>
+                  </TableCell>
+                  <TableCell>
+                    <p className="font-mono text-xs">{dash(row.transaction_reference) ?? "—"}</p>
+                    <p className="text-xs text-muted-foreground">
+                      {titleCaseValue(row.transaction_type)}
+                      {dash(row.transaction_provider) && ` · ${String(row.transaction_provider)}`}
+                    </p>
+                  </TableCell>
+                  <TableCell>{titleCaseValue(row.reason)}</TableCell>
+                  <TableCell className="text-right font-medium">{formatTransactionAmount(row.amount, row.currency)}</TableCell>
+                  <TableCell>
+                    <AdminDisputePriorityChip priority={row.priority} />
+                  </TableCell>
+                  <TableCell>
+                    <AdminDisputeStatusChip status={row.status} />
+                  </TableCell>
+                  <TableCell className="text-muted-foreground">{formatTransactionDateTime(row.created_at)}</TableCell>
+                  <TableCell>
+                    <Button type="button" variant="ghost" size="sm" onClick={() => openDisputeDetails(row)}>
+                      <Eye aria-hidden="true" />
+                      View
+                    </Button>
+                  </TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </ConsoleRecords>
       </div>
       {open && (
         <AdminDisputeDetailsModal

@@ -9,7 +9,7 @@ import {
   ConsoleFilterBar,
   ConsoleListEmpty,
   ConsoleListFooter,
-  ConsoleListLoading,
+  ConsoleRecords,
   ConsoleRefreshButton,
   ConsoleSearchField,
   ConsoleStatCards,
@@ -108,48 +108,45 @@ export function AdminTransactionsPage() {
           ]}
         />
 
-        <section className="rounded-xl border bg-background p-5 shadow-sm" aria-label="Transaction Records">
-          <h3 className="text-base font-semibold">Transaction Records</h3>
-          <p className="text-sm text-muted-foreground">Latest transactions appear first.</p>
-          <div className="mt-4">
-            {loading ? (
-              <ConsoleListLoading text="Loading transactions..." />
-            ) : rows.length === 0 ? (
-              <ConsoleListEmpty title="No transactions found" text="Try changing your search or filters." />
-            ) : (
-              <>
-                <Table className="min-w-[1100px]">
-                  <TableHeader>
-                    <TableRow>
-                      <TableHead>Transaction</TableHead>
-                      <TableHead>Customer</TableHead>
-                      <TableHead>Recipient</TableHead>
-                      <TableHead>Type</TableHead>
-                      <TableHead className="text-right">Amount</TableHead>
-                      <TableHead>Status</TableHead>
-                      <TableHead>Date</TableHead>
-                      <TableHead>Action</TableHead>
-                    </TableRow>
-                  </TableHeader>
-                  <TableBody>
-                    {rows.map((row) => (
-                      <AdminTransactionTableRow key={row.id} row={row} onOpen={setOpen} />
-                    ))}
-                  </TableBody>
-                </Table>
-                <ConsoleListFooter
-                  text={transactionsFooterText(query.page, total)}
-                  page={query.page}
-                  pages={pages}
-                  busy={loading}
-                  showPosition
-                  onPrevious={() => goTo(query.page - 1)}
-                  onNext={() => goTo(query.page + 1)}
-                />
-              </>
-            )}
-          </div>
-        </section>
+        <ConsoleRecords
+          title="Transaction Records"
+          line="Latest transactions appear first."
+          loading={loading}
+          loadingText="Loading transactions..."
+          isEmpty={rows.length === 0}
+          empty={<ConsoleListEmpty title="No transactions found" text="Try changing your search or filters." />}
+          footer={
+            <ConsoleListFooter
+              text={transactionsFooterText(query.page, total)}
+              page={query.page}
+              pages={pages}
+              busy={loading}
+              showPosition
+              onPrevious={() => goTo(query.page - 1)}
+              onNext={() => goTo(query.page + 1)}
+            />
+          }
+        >
+          <Table className="min-w-[1100px]">
+            <TableHeader>
+              <TableRow>
+                <TableHead>Transaction</TableHead>
+                <TableHead>Customer</TableHead>
+                <TableHead>Recipient</TableHead>
+                <TableHead>Type</TableHead>
+                <TableHead className="text-right">Amount</TableHead>
+                <TableHead>Status</TableHead>
+                <TableHead>Date</TableHead>
+                <TableHead>Action</TableHead>
+              </TableRow>
+            </TableHeader>
+            <TableBody>
+              {rows.map((row) => (
+                <AdminTransactionTableRow key={row.id} row={row} onOpen={setOpen} />
+              ))}
+            </TableBody>
+          </Table>
+        </ConsoleRecords>
       </div>
       {open && <TransactionDetailsModal row={open} onClose={closeDetails} />}
     </AdminLayout>
