@@ -1,7 +1,7 @@
 import { useEffect, useId, type ReactNode } from "react";
 import { Landmark, Mail, Phone, ReceiptText, ShieldAlert, User, Wallet, X, type LucideIcon } from "lucide-react";
 import { Button } from "@/ui/button";
-import { metadataJson, shownOrDash, type AdminTransactionRow } from "@/console/monitoring/admin-transactions";
+import { metadataJson, type AdminTransactionRow } from "@/console/monitoring/admin-transactions";
 import { DetailField, DetailSection, type DetailFieldProps } from "@/console/monitoring/DetailFields";
 import { TransactionStatusChip } from "@/console/monitoring/TransactionStatusChip";
 import {
@@ -19,6 +19,7 @@ import {
   resolveRecipientName,
   resolveRecipientPhone,
   resolveRecipientWalletId,
+  shownOrDash,
   toTrimmedText,
 } from "@/console/monitoring/transaction-labels";
 
