@@ -173,14 +173,19 @@ export interface ConsoleRecordsProps {
   /** Shown in place of the table while nothing matches. */
   empty: ReactNode;
   isEmpty: boolean;
-  /** Under the table, e.g. a `ConsoleListFooter`. */
-  footer: ReactNode;
+  /** The footer under the table: its "Showing …" text and the page shown (from 1) of `pages`. */
+  paging: { text: string; page: number; pages: number; onGoTo: (page: number) => void };
   /** The table. */
   children: ReactNode;
 }
 
-/** A list's framed records: loading, nothing found, or the table with its footer. */
-export function ConsoleRecords({ title, line, loading, loadingText, empty, isEmpty, footer, children }: ConsoleRecordsProps) {
+/**
+ * A list's framed records: loading, nothing found, or the table with its footer. Previous
+ * and Next stay within the pages and rest while a page loads.
+ */
+export function ConsoleRecords({ title, line, loading, loadingText, empty, isEmpty, paging, children }: ConsoleRecordsProps) {
+  const { text, page, pages, onGoTo } = paging;
+  const goTo = (next: number) => onGoTo(Math.min(Math.max(1, next), pages));
   let body: ReactNode;
   if (loading) body = <ConsoleListLoading text={loadingText} />;
   else if (isEmpty) body = empty;
@@ -188,7 +193,7 @@ export function ConsoleRecords({ title, line, loading, loadingText, empty, isEmp
     body = (
       <>
         {children}
-        {footer}
+        <ConsoleListFooter text={text} page={page} pages={pages} busy={loading} showPosition onPrevious={() => goTo(page - 1)} onNext={() => goTo(page + 1)} />
       </>
     );
   return (

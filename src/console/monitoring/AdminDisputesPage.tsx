@@ -12,7 +12,6 @@ import { AdminLayout } from "@/console/core/AdminLayout";
 import {
   ConsoleFilterBar,
   ConsoleListEmpty,
-  ConsoleListFooter,
   ConsoleRecords,
   ConsoleRefreshButton,
   ConsoleStatCards,
@@ -111,7 +110,6 @@ export function AdminDisputesPage() {
   };
   const pages = pageCountOf(total, ADMIN_DISPUTES_PAGE_SIZE);
   const counts = pageDisputeCounts(rows);
-  const goTo = (page: number) => setQuery((current) => ({ ...current, page: Math.min(Math.max(1, page), pages) }));
 
   return (
     <AdminLayout>
@@ -169,17 +167,7 @@ export function AdminDisputesPage() {
               text="Try changing your search or filters."
             />
           }
-          footer={
-            <ConsoleListFooter
-              text={disputesFooterText(query.page, total)}
-              page={query.page}
-              pages={pages}
-              busy={loading}
-              showPosition
-              onPrevious={() => goTo(query.page - 1)}
-              onNext={() => goTo(query.page + 1)}
-            />
-          }
+          paging={{ text: disputesFooterText(query.page, total), page: query.page, pages, onGoTo: (page) => setQuery((current) => ({ ...current, page })) }}
         >
           <Table className="min-w-[1200px]">
             <TableHeader>

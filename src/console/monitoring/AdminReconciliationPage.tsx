@@ -4,6 +4,7 @@ import { backendClient } from "@/lib/backendClient";
 import { errorMessage, functionErrorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useRefreshableLoad } from "@/lib/useRefreshableLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
@@ -59,8 +60,6 @@ export function AdminReconciliationPage() {
   const [summary, setSummary] = useState<ReconciliationSummary>(EMPTY_RECONCILIATION_SUMMARY);
   const [cases, setCases] = useState<ReconciliationCase[]>([]);
   const [hasNext, setHasNext] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [selected, setSelected] = useState<ReconciliationCase | null>(null);
   const [detail, setDetail] = useState<ReconciliationDetail | null>(null);
@@ -69,7 +68,6 @@ export function AdminReconciliationPage() {
   const [updating, setUpdating] = useState(false);
   const [reconciling, setReconciling] = useState(false);
   const [providerResult, setProviderResult] = useState<ProviderResult | null>(null);
-  const latest = useLatestRequest();
   const latestDetail = useLatestRequest();
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
@@ -78,34 +76,28 @@ export function AdminReconciliationPage() {
   const busyRef = useRef({ updating, reconciling });
   busyRef.current = { updating, reconciling };
 
-  const loadReconciliationCases = useCallback(
-    async (refresh: boolean) => {
-      // Loads overlap (a timer-driven one and a refresh): only the newest one's answer is shown.
-      const ticket = latest.begin();
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      setLoadError(null);
-      try {
-        const loaded = await loadCasesFromBackend(filtersRef.current);
-        if (!ticket.isCurrent()) return;
-        setSummary(loaded.summary);
-        setCases(loaded.cases);
-        setHasNext(loaded.hasNext);
-      } catch (error) {
-        if (!ticket.isCurrent()) return;
-        console.error("Reconciliation load failed:", error);
-        const message = errorMessage(error, "Unable to load reconciliation records.");
-        setLoadError(message);
-        setCases([]);
-        toast({ title: "Reconciliation unavailable", description: message, variant: "destructive" });
-      } finally {
-        if (ticket.isCurrent()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
+  // Loads overlap (a timer-driven one and a refresh): only the newest one's answer is shown.
+  const { loading, refreshing, load } = useRefreshableLoad({
+    fetch: loadCasesFromBackend,
+    onLoaded: (loaded: Awaited<ReturnType<typeof loadCasesFromBackend>>) => {
+      setSummary(loaded.summary);
+      setCases(loaded.cases);
+      setHasNext(loaded.hasNext);
     },
-    [latest],
+    onError: (error: unknown) => {
+      console.error("Reconciliation load failed:", error);
+      const message = errorMessage(error, "Unable to load reconciliation records.");
+      setLoadError(message);
+      setCases([]);
+      toast({ title: "Reconciliation unavailable", description: message, variant: "destructive" });
+    },
+  });
+  const loadReconciliationCases = useCallback(
+    (refresh: boolean) => {
+      setLoadError(null);
+      return load(filtersRef.current, refresh);
+    },
+    [load],
   );
 
   // Every change of search, filters or page, and the first showing, loads 250 ms later.

@@ -8,7 +8,6 @@ import { AdminLayout } from "@/console/core/AdminLayout";
 import {
   ConsoleFilterBar,
   ConsoleListEmpty,
-  ConsoleListFooter,
   ConsoleRecords,
   ConsoleRefreshButton,
   ConsoleSearchField,
@@ -72,7 +71,6 @@ export function AdminTransactionsPage() {
     setTyped("");
     setQuery(INITIAL_TRANSACTION_QUERY);
   };
-  const goTo = (page: number) => setQuery((current) => ({ ...current, page: Math.min(Math.max(1, page), pages) }));
 
   return (
     <AdminLayout>
@@ -115,17 +113,7 @@ export function AdminTransactionsPage() {
           loadingText="Loading transactions..."
           isEmpty={rows.length === 0}
           empty={<ConsoleListEmpty title="No transactions found" text="Try changing your search or filters." />}
-          footer={
-            <ConsoleListFooter
-              text={transactionsFooterText(query.page, total)}
-              page={query.page}
-              pages={pages}
-              busy={loading}
-              showPosition
-              onPrevious={() => goTo(query.page - 1)}
-              onNext={() => goTo(query.page + 1)}
-            />
-          }
+          paging={{ text: transactionsFooterText(query.page, total), page: query.page, pages, onGoTo: (page) => setQuery((current) => ({ ...current, page })) }}
         >
           <Table className="min-w-[1100px]">
             <TableHeader>
