@@ -23,7 +23,7 @@ export function VerifyEmailOtpPage() {
   const navigate = useNavigate();
   const { toast } = useToast();
   const [email, setEmail] = useState("");
-  const { code, setCode, verifying, resending, verifyCode, resendCode } = useEmailCodeEntry({
+  const { screen, setCode, verifyCode, resendCode } = useEmailCodeEntry({
     invalidCodeTitle: "Invalid verification code",
     verifyLog: "Email OTP verification error:",
     resendLog: "Email OTP resend error:",
@@ -72,13 +72,10 @@ export function VerifyEmailOtpPage() {
 
   return (
     <EmailCodeScreen
+      {...screen}
       prompt="Enter the 6-digit verification code sent to"
       email={email}
       inputId="email-otp"
-      code={code}
-      onCodeChange={setCode}
-      verifying={verifying}
-      resending={resending}
       verifyLabel="Verify Email"
       onVerify={(event) => void verify(event)}
       resendVariant="outline"

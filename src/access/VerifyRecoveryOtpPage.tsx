@@ -25,7 +25,7 @@ export function VerifyRecoveryOtpPage() {
   const navigate = useNavigate();
   const { toast } = useToast();
   const [email, setEmail] = useState("");
-  const { code, setCode, verifying, resending, verifyCode, resendCode } = useEmailCodeEntry({
+  const { screen, verifyCode, resendCode } = useEmailCodeEntry({
     invalidCodeTitle: "Invalid code",
     verifyLog: "Recovery OTP verification error:",
     resendLog: "Recovery resend error:",
@@ -68,13 +68,10 @@ export function VerifyRecoveryOtpPage() {
 
   return (
     <EmailCodeScreen
+      {...screen}
       prompt="Enter the 6-digit recovery code sent to"
       email={email}
       inputId="recovery-otp"
-      code={code}
-      onCodeChange={setCode}
-      verifying={verifying}
-      resending={resending}
       verifyLabel="Verify Code"
       onVerify={(event) => void verify(event)}
       resendVariant="ghost"

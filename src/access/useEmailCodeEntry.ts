@@ -58,5 +58,7 @@ export function useEmailCodeEntry(texts: EmailCodeEntryTexts) {
     }
   };
 
-  return { code, setCode, verifying, resending, verifyCode, resendCode };
+  /** What `EmailCodeScreen` shows of the entry: the code, its field's handler and the busy flags. */
+  const screen = { code, onCodeChange: setCode, verifying, resending };
+  return { screen, setCode, verifyCode, resendCode };
 }
