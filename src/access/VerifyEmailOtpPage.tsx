@@ -1,10 +1,10 @@
 import { useEffect, useState, type FormEvent } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { SIGNUP_EMAIL_KEY } from "@/access/auth-page";
-import { EmailCodeScreen, SIX_DIGIT_CODE } from "@/access/EmailCodeScreen";
+import { EmailCodeScreen } from "@/access/EmailCodeScreen";
 import { ONBOARDING_PROFILE_PATH } from "@/access/onboarding";
+import { useEmailCodeEntry } from "@/access/useEmailCodeEntry";
 import { backendClient } from "@/lib/backendClient";
-import { errorMessage } from "@/lib/errors";
 import { readSession, removeSession, writeSession } from "@/lib/storage";
 import { useToast } from "@/lib/useToast";
 
@@ -23,9 +23,12 @@ export function VerifyEmailOtpPage() {
   const navigate = useNavigate();
   const { toast } = useToast();
   const [email, setEmail] = useState("");
-  const [code, setCode] = useState("");
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
+  const { screen, setCode, verifyCode, resendCode } = useEmailCodeEntry({
+    invalidCodeTitle: "Invalid verification code",
+    verifyLog: "Email OTP verification error:",
+    resendLog: "Email OTP resend error:",
+    resendFallback: "Please try again.",
+  });
 
   useEffect(() => {
     const address = stateEmail(location.state) || readSession(SIGNUP_EMAIL_KEY) || "";
@@ -46,57 +49,33 @@ export function VerifyEmailOtpPage() {
       navigate("/", { replace: true });
       return;
     }
-    const token = code.trim();
-    if (!SIX_DIGIT_CODE.test(token)) {
-      toast({ variant: "destructive", title: "Invalid verification code", description: "Enter the 6-digit code sent to your email." });
-      return;
-    }
-    setVerifying(true);
-    try {
+    await verifyCode(async (token) => {
       const { data, error } = await backendClient.auth.verifyOtp({ email: address, token, type: "email" });
       if (error) throw error;
       if (!data.user) throw new Error("Email verification could not be completed.");
       removeSession(SIGNUP_EMAIL_KEY);
       toast({ title: "Email verified successfully", description: "Your email has been verified. Let's complete your account setup." });
       navigate(ONBOARDING_PROFILE_PATH, { replace: true });
-    } catch (error) {
-      console.error("Email OTP verification error:", error);
-      toast({
-        variant: "destructive",
-        title: "Verification failed",
-        description: errorMessage(error, "The verification code is incorrect or expired."),
-      });
-    } finally {
-      setVerifying(false);
-    }
+    });
   };
 
   const resend = async () => {
     const address = email.trim().toLowerCase();
     if (!address) return;
-    setResending(true);
-    try {
+    await resendCode(async () => {
       const { error } = await backendClient.auth.resend({ type: "signup", email: address });
       if (error) throw error;
       setCode("");
       toast({ title: "New verification code sent", description: "Check your email for the new 6-digit code." });
-    } catch (error) {
-      console.error("Email OTP resend error:", error);
-      toast({ variant: "destructive", title: "Unable to resend code", description: errorMessage(error, "Please try again.") });
-    } finally {
-      setResending(false);
-    }
+    });
   };
 
   return (
     <EmailCodeScreen
+      {...screen}
       prompt="Enter the 6-digit verification code sent to"
       email={email}
       inputId="email-otp"
-      code={code}
-      onCodeChange={setCode}
-      verifying={verifying}
-      resending={resending}
       verifyLabel="Verify Email"
       onVerify={(event) => void verify(event)}
       resendVariant="outline"

@@ -7,9 +7,9 @@ import {
   sendRecoveryEmail,
   storedRecoveryEmail,
 } from "@/access/password-recovery";
-import { EmailCodeScreen, SIX_DIGIT_CODE } from "@/access/EmailCodeScreen";
+import { EmailCodeScreen } from "@/access/EmailCodeScreen";
+import { useEmailCodeEntry } from "@/access/useEmailCodeEntry";
 import { backendClient } from "@/lib/backendClient";
-import { errorMessage } from "@/lib/errors";
 import { useToast } from "@/lib/useToast";
 
 /** Verifies the recovery code; the session it opens is the one the new-password page may use. */
@@ -25,9 +25,12 @@ export function VerifyRecoveryOtpPage() {
   const navigate = useNavigate();
   const { toast } = useToast();
   const [email, setEmail] = useState("");
-  const [code, setCode] = useState("");
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
+  const { screen, verifyCode, resendCode } = useEmailCodeEntry({
+    invalidCodeTitle: "Invalid code",
+    verifyLog: "Recovery OTP verification error:",
+    resendLog: "Recovery resend error:",
+    resendFallback: "Please try again later.",
+  });
 
   useEffect(() => {
     const stored = storedRecoveryEmail();
@@ -43,27 +46,12 @@ export function VerifyRecoveryOtpPage() {
       navigate(FORGOT_PASSWORD_PATH);
       return;
     }
-    const token = code.trim();
-    if (!SIX_DIGIT_CODE.test(token)) {
-      toast({ variant: "destructive", title: "Invalid code", description: "Enter the 6-digit code sent to your email." });
-      return;
-    }
-    setVerifying(true);
-    try {
+    await verifyCode(async (token) => {
       const userId = await verifyRecoveryCode(address, token);
       markRecoveryVerified(userId, new Date());
       toast({ title: "Email verified", description: "You can now create your new password." });
       navigate(RESET_PASSWORD_PATH, { replace: true });
-    } catch (error) {
-      console.error("Recovery OTP verification error:", error);
-      toast({
-        variant: "destructive",
-        title: "Verification failed",
-        description: errorMessage(error, "The verification code is incorrect or expired."),
-      });
-    } finally {
-      setVerifying(false);
-    }
+    });
   };
 
   const resend = async () => {
@@ -72,27 +60,18 @@ export function VerifyRecoveryOtpPage() {
       navigate(FORGOT_PASSWORD_PATH);
       return;
     }
-    setResending(true);
-    try {
+    await resendCode(async () => {
       await sendRecoveryEmail(address);
       toast({ title: "New code sent", description: "A new password recovery code has been sent to your email." });
-    } catch (error) {
-      console.error("Recovery resend error:", error);
-      toast({ variant: "destructive", title: "Unable to resend code", description: errorMessage(error, "Please try again later.") });
-    } finally {
-      setResending(false);
-    }
+    });
   };
 
   return (
     <EmailCodeScreen
+      {...screen}
       prompt="Enter the 6-digit recovery code sent to"
       email={email}
       inputId="recovery-otp"
-      code={code}
-      onCodeChange={setCode}
-      verifying={verifying}
-      resending={resending}
       verifyLabel="Verify Code"
       onVerify={(event) => void verify(event)}
       resendVariant="ghost"

@@ -39,3 +39,10 @@ export function pagedRowsTotal(rows: readonly { total_count?: unknown }[]): numb
 export function pageCountOf(total: number, pageSize: number): number {
   return Math.max(1, Math.ceil(total / pageSize));
 }
+
+/** "Showing <first> – <last> of <total>" for a page (counted from 1) of a list. */
+export function pageRangeText(page: number, pageSize: number, total: number): string {
+  const first = (page - 1) * pageSize + 1;
+  const last = Math.min(page * pageSize, total);
+  return `Showing ${first} – ${last} of ${total}`;
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FormEvent } from "react";
+import { useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { ArrowLeft, Eye, FileText, Loader2, Plus, RefreshCw, Search } from "lucide-react";
 import { UNDISPUTABLE_TRANSACTION_STATUSES } from "@contracts/disputes";
@@ -7,6 +7,7 @@ import { errorMessage } from "@/lib/errors";
 import type { OptionalBackProps } from "@/lib/hosted";
 import { pageCountOf, pagedRowsTotal, readPagedRows } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
@@ -27,10 +28,11 @@ import {
   type MyDisputesQuery,
 } from "@/services/disputes";
 
-async function loadMyDisputes(query: MyDisputesQuery): Promise<CustomerDisputeRow[]> {
+async function loadMyDisputes(query: MyDisputesQuery): Promise<{ rows: CustomerDisputeRow[]; total: number }> {
   const { data, error } = await backendClient.rpc("get_my_disputes", myDisputesParams(query));
   if (error) throw error;
-  return readPagedRows<CustomerDisputeRow>(data);
+  const rows = readPagedRows<CustomerDisputeRow>(data);
+  return { rows, total: pagedRowsTotal(rows) };
 }
 
 async function loadDisputableTransactions(): Promise<DisputableTransaction[]> {
@@ -59,45 +61,22 @@ export function DisputesPage({ onBack }: OptionalBackProps) {
   const navigate = useNavigate();
   const [query, setQuery] = useState<MyDisputesQuery>(FIRST_QUERY);
   const [typed, setTyped] = useState("");
-  const [rows, setRows] = useState<CustomerDisputeRow[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [transactions, setTransactions] = useState<DisputableTransaction[]>([]);
   const [loadingTransactions, setLoadingTransactions] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   const [form, setForm] = useState<DisputeForm>(EMPTY_DISPUTE_FORM);
   const [submitting, setSubmitting] = useState(false);
   const [open, setOpen] = useState<CustomerDisputeRow | null>(null);
-  const latest = useLatestRequest();
   const latestTransactions = useLatestRequest();
 
-  const load = useCallback(
-    async (next: MyDisputesQuery, refresh: boolean) => {
-      // A reply to an older filter or page is dropped: only the newest request's rows show.
-      const ticket = latest.begin();
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      try {
-        const loaded = await loadMyDisputes(next);
-        if (!ticket.isCurrent()) return;
-        setRows(loaded);
-        setTotal(pagedRowsTotal(loaded));
-      } catch (error) {
-        if (!ticket.isCurrent()) return;
-        console.error("User disputes fetch failed:", error);
-        toast({ title: "Unable to load disputes", description: errorMessage(error, "Something went wrong while loading your disputes."), variant: "destructive" });
-        setRows([]);
-        setTotal(0);
-      } finally {
-        if (ticket.isCurrent()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
+  // A reply to an older filter or page is dropped: only the newest request's rows show.
+  const { rows, total, loading, refreshing, load } = useListLoad({
+    fetch: loadMyDisputes,
+    onError: (error: unknown) => {
+      console.error("User disputes fetch failed:", error);
+      toast({ title: "Unable to load disputes", description: errorMessage(error, "Something went wrong while loading your disputes."), variant: "destructive" });
     },
-    [latest],
-  );
+  });
 
   useEffect(() => {
     void load(query, false);

@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
-import { Loader2, RefreshCw, Search, User, X } from "lucide-react";
+import { RefreshCw, User, X } from "lucide-react";
 import { backendClient } from "@/lib/backendClient";
 import { mergeClassNames } from "@/lib/cn";
 import { errorMessage } from "@/lib/errors";
 import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
-import { Input } from "@/ui/input";
 import { Table, TableBody, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AdminLayout } from "@/console/core/AdminLayout";
 import { ConsolePager } from "@/console/core/ConsolePager";
+import { ConsoleListEmpty, ConsoleListLoading, ConsoleSearchField } from "@/console/core/ConsoleListParts";
 import { CustomerDetailsDrawer } from "@/console/core/CustomerDetailsDrawer";
 import { CustomerTableRow } from "@/console/core/CustomerTableRow";
 import {
@@ -20,7 +21,6 @@ import {
   readCustomerDetails,
   readCustomersReply,
   type AdminCustomerDetails,
-  type AdminCustomerRow,
 } from "@/console/core/admin-customers";
 
 const TEXTS = {
@@ -54,40 +54,28 @@ export function AdminCustomersPage() {
   const [typed, setTyped] = useState("");
   const [activeSearch, setActiveSearch] = useState("");
   const [pageIndex, setPageIndex] = useState(0);
-  const [rows, setRows] = useState<AdminCustomerRow[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [selected, setSelected] = useState<string | null>(null);
   const [details, setDetails] = useState<AdminCustomerDetails | null>(null);
   const [detailsLoading, setDetailsLoading] = useState(false);
   const [detailsError, setDetailsError] = useState<string | null>(null);
-  const listRequest = useLatestRequest();
   const detailsRequest = useLatestRequest();
 
-  const loadList = useCallback(
-    async (search: string, index: number, refresh: boolean) => {
-      const ticket = listRequest.begin();
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      try {
-        const reply = await loadCustomers(search, index);
-        if (!ticket.isCurrent()) return;
-        setRows(reply.customers);
-        setTotal(reply.total);
-      } catch (error) {
-        if (!ticket.isCurrent()) return;
-        console.error("Failed to load admin customers:", error);
-        toast({ title: "Customers unavailable", description: errorMessage(error, TEXTS.listFallback), variant: "destructive" });
-      } finally {
-        if (ticket.isCurrent()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
+  const {
+    rows,
+    total,
+    loading,
+    refreshing,
+    load: loadCustomerList,
+  } = useListLoad({
+    fetch: ({ search, index }: { search: string; index: number }) => loadCustomers(search, index).then((reply) => ({ rows: reply.customers, total: reply.total })),
+    onError: (error: unknown) => {
+      console.error("Failed to load admin customers:", error);
+      toast({ title: "Customers unavailable", description: errorMessage(error, TEXTS.listFallback), variant: "destructive" });
     },
-    [listRequest],
-  );
+    // A failed reload leaves the customers shown before it.
+    keepRowsOnError: true,
+  });
+  const loadList = useCallback((search: string, index: number, refresh: boolean) => loadCustomerList({ search, index }, refresh), [loadCustomerList]);
 
   useEffect(() => {
     void loadList(activeSearch, pageIndex, false);
@@ -140,19 +128,15 @@ export function AdminCustomersPage() {
 
   let table;
   if (loading) {
-    table = (
-      <div className="flex items-center justify-center gap-2 py-16 text-sm text-muted-foreground" role="status">
-        <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-        Loading customers...
-      </div>
-    );
+    table = <ConsoleListLoading tall text="Loading customers..." />;
   } else if (rows.length === 0) {
     table = (
-      <div className="flex flex-col items-center gap-2 py-16 text-center">
-        <User className="h-10 w-10 text-muted-foreground/60" aria-hidden="true" />
-        <p className="font-medium">No customers found</p>
-        <p className="text-sm text-muted-foreground">{activeSearch ? "Try a different search term." : "There are no customers to display yet."}</p>
-      </div>
+      <ConsoleListEmpty
+        tall
+        icon={<User className="h-10 w-10 text-muted-foreground/60" aria-hidden="true" />}
+        title="No customers found"
+        text={activeSearch ? "Try a different search term." : "There are no customers to display yet."}
+      />
     );
   } else {
     table = (
@@ -191,15 +175,14 @@ export function AdminCustomersPage() {
         </div>
 
         <form className="flex flex-wrap gap-2" onSubmit={submit} role="search">
-          <div className="relative min-w-[240px] flex-1">
-            <Search className="pointer-events-none absolute left-3 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground" aria-hidden="true" />
-            <Input
-              className="px-9"
-              aria-label="Search customers"
-              placeholder="Search by name, email, phone or nickname..."
-              value={typed}
-              onChange={(event) => setTyped(event.target.value)}
-            />
+          <ConsoleSearchField
+            className="min-w-[240px] flex-1"
+            inputClassName="px-9"
+            label="Search customers"
+            placeholder="Search by name, email, phone or nickname..."
+            value={typed}
+            onChange={setTyped}
+          >
             {typed && (
               <button
                 type="button"
@@ -210,7 +193,7 @@ export function AdminCustomersPage() {
                 <X className="h-4 w-4" aria-hidden="true" />
               </button>
             )}
-          </div>
+          </ConsoleSearchField>
           <Button type="submit">Search</Button>
           {activeSearch && (
             <Button type="button" variant="outline" onClick={clearSearch}>

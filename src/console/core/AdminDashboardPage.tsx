@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { AlertCircle, BarChart3, Loader2, RefreshCw } from "lucide-react";
 import { backendClient } from "@/lib/backendClient";
-import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useRefreshableLoad } from "@/lib/useRefreshableLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { AdminLayout } from "@/console/core/AdminLayout";
@@ -30,34 +30,24 @@ async function loadDashboardStats(): Promise<AdminDashboardStats> {
 /** The console's landing page at `/admin` and `/admin/dashboard`, the same for every role. */
 export function AdminDashboardPage() {
   const [stats, setStats] = useState<AdminDashboardStats | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const latest = useLatestRequest();
 
-  const load = useCallback(
-    async (refresh: boolean) => {
-      const ticket = latest.begin();
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      setError(null);
-      try {
-        const next = await loadDashboardStats();
-        if (ticket.isCurrent()) setStats(next);
-      } catch (failure) {
-        if (!ticket.isCurrent()) return;
-        console.error("Admin dashboard loading failed:", failure);
-        const message = dashboardErrorText(failure, ADMIN_DASHBOARD_MESSAGES.loadFailed);
-        setError(message);
-        toast({ title: "Dashboard unavailable", description: message, variant: "destructive" });
-      } finally {
-        if (ticket.isCurrent()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
+  const { loading, refreshing, load: loadStats } = useRefreshableLoad({
+    fetch: () => loadDashboardStats(),
+    onLoaded: setStats,
+    onError: (failure: unknown) => {
+      console.error("Admin dashboard loading failed:", failure);
+      const message = dashboardErrorText(failure, ADMIN_DASHBOARD_MESSAGES.loadFailed);
+      setError(message);
+      toast({ title: "Dashboard unavailable", description: message, variant: "destructive" });
     },
-    [latest],
+  });
+  const load = useCallback(
+    (refresh: boolean) => {
+      setError(null);
+      return loadStats(undefined, refresh);
+    },
+    [loadStats],
   );
 
   useEffect(() => {

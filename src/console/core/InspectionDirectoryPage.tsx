@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
-import { AlertCircle, Calendar, Eye, Fingerprint, Loader2, Mail, Phone, RefreshCw, Search, ShieldCheck } from "lucide-react";
+import { AlertCircle, Calendar, Eye, Fingerprint, Mail, Phone, RefreshCw, ShieldCheck } from "lucide-react";
 import { backendClient } from "@/lib/backendClient";
 import { mergeClassNames } from "@/lib/cn";
-import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
-import { Input } from "@/ui/input";
 import { AdminLayout } from "@/console/core/AdminLayout";
-import { ConsolePager } from "@/console/core/ConsolePager";
+import { ConsoleListEmpty, ConsoleListFooter, ConsoleListLoading, ConsoleSearchField } from "@/console/core/ConsoleListParts";
 import {
   INSPECTION_DIRECTORY_TEXTS,
   INSPECTION_PAGE_SIZE,
@@ -88,38 +87,31 @@ export function InspectionDirectoryPage() {
   const [typed, setTyped] = useState("");
   const [activeSearch, setActiveSearch] = useState("");
   const [pageIndex, setPageIndex] = useState(0);
-  const [rows, setRows] = useState<InspectionAccountRow[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const latest = useLatestRequest();
 
-  const load = useCallback(
-    async (search: string, index: number, refresh: boolean) => {
-      // An earlier answer never replaces a later one.
-      const ticket = latest.begin();
-      setError(null);
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      try {
-        const reply = await loadInspectionAccounts(search, index);
-        if (!ticket.isCurrent()) return;
-        setRows(reply.customers);
-        setTotal(reply.total);
-      } catch (failure) {
-        if (!ticket.isCurrent()) return;
-        console.error(INSPECTION_DIRECTORY_TEXTS.logLine, failure);
-        setError(INSPECTION_DIRECTORY_TEXTS.loadFailed);
-        toast({ title: "Unable to load accounts", description: INSPECTION_DIRECTORY_TEXTS.loadFailed, variant: "destructive" });
-      } finally {
-        if (ticket.isCurrent()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
+  // An earlier answer never replaces a later one; a failed reload leaves the accounts shown before it.
+  const {
+    rows,
+    total,
+    loading,
+    refreshing,
+    load: loadAccounts,
+  } = useListLoad({
+    fetch: ({ search, index }: { search: string; index: number }) =>
+      loadInspectionAccounts(search, index).then((reply) => ({ rows: reply.customers, total: reply.total })),
+    onError: (failure: unknown) => {
+      console.error(INSPECTION_DIRECTORY_TEXTS.logLine, failure);
+      setError(INSPECTION_DIRECTORY_TEXTS.loadFailed);
+      toast({ title: "Unable to load accounts", description: INSPECTION_DIRECTORY_TEXTS.loadFailed, variant: "destructive" });
     },
-    [latest],
+    keepRowsOnError: true,
+  });
+  const load = useCallback(
+    (search: string, index: number, refresh: boolean) => {
+      setError(null);
+      return loadAccounts({ search, index }, refresh);
+    },
+    [loadAccounts],
   );
 
   useEffect(() => {
@@ -163,16 +155,13 @@ export function InspectionDirectoryPage() {
         </div>
 
         <form className="flex flex-wrap gap-2" onSubmit={submit} role="search">
-          <div className="relative min-w-[240px] flex-1">
-            <Search className="pointer-events-none absolute left-3 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground" aria-hidden="true" />
-            <Input
-              className="pl-9"
-              aria-label="Search sign-in accounts"
-              placeholder="Search email, name, phone, or auth user ID"
-              value={typed}
-              onChange={(event) => setTyped(event.target.value)}
-            />
-          </div>
+          <ConsoleSearchField
+            className="min-w-[240px] flex-1"
+            label="Search sign-in accounts"
+            placeholder="Search email, name, phone, or auth user ID"
+            value={typed}
+            onChange={setTyped}
+          />
           <Button type="submit">Search accounts</Button>
         </form>
 
@@ -189,16 +178,14 @@ export function InspectionDirectoryPage() {
         )}
 
         {loading ? (
-          <div className="flex items-center justify-center gap-2 py-16 text-sm text-muted-foreground" role="status">
-            <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-            Loading sign-in accounts...
-          </div>
+          <ConsoleListLoading tall text="Loading sign-in accounts..." />
         ) : rows.length === 0 ? (
-          <div className="flex flex-col items-center gap-2 py-16 text-center">
-            <Fingerprint className="h-10 w-10 text-muted-foreground/60" aria-hidden="true" />
-            <p className="font-medium">No accounts found</p>
-            <p className="text-sm text-muted-foreground">Try another search, or refresh the account list.</p>
-          </div>
+          <ConsoleListEmpty
+            tall
+            icon={<Fingerprint className="h-10 w-10 text-muted-foreground/60" aria-hidden="true" />}
+            title="No accounts found"
+            text="Try another search, or refresh the account list."
+          />
         ) : (
           <ul className="space-y-3" aria-label="Sign-in accounts">
             {rows.map((row) => (
@@ -207,16 +194,15 @@ export function InspectionDirectoryPage() {
           </ul>
         )}
 
-        <div className="flex flex-wrap items-center justify-between gap-3 text-sm">
-          <p className="text-muted-foreground">{inspectionFooterText(pageIndex, rows.length, total)}</p>
-          <ConsolePager
-            page={pageIndex + 1}
-            pages={pages}
-            busy={loading}
-            onPrevious={() => setPageIndex((i) => Math.max(0, i - 1))}
-            onNext={() => setPageIndex((i) => Math.min(pages - 1, i + 1))}
-          />
-        </div>
+        <ConsoleListFooter
+          spaced={false}
+          text={inspectionFooterText(pageIndex, rows.length, total)}
+          page={pageIndex + 1}
+          pages={pages}
+          busy={loading}
+          onPrevious={() => setPageIndex((i) => Math.max(0, i - 1))}
+          onNext={() => setPageIndex((i) => Math.min(pages - 1, i + 1))}
+        />
       </div>
     </AdminLayout>
   );

@@ -1,6 +1,4 @@
-import type { ReactNode } from "react";
-import { CheckCircle2, Copy, Landmark, Loader2, Mail, Phone, Receipt, User, Wallet, X, type LucideIcon } from "lucide-react";
-import { toast } from "@/lib/useToast";
+import { CheckCircle2, Landmark, Loader2, Mail, Phone, Receipt, User, Wallet, X } from "lucide-react";
 import { Button } from "@/ui/button";
 import { Textarea } from "@/ui/textarea";
 import {
@@ -14,9 +12,9 @@ import {
   type AdminDisputeRow,
   type DisputeEditor,
 } from "@/console/monitoring/admin-disputes";
-import { copyToClipboardWithToast, formatTransactionAmount, formatTransactionDateTime } from "@/console/monitoring/transaction-labels";
+import { DetailField, DetailSection, type DetailFieldProps } from "@/console/monitoring/DetailFields";
+import { formatTransactionAmount, formatTransactionDateTime, shownOrDash } from "@/console/monitoring/transaction-labels";
 
-const textOrDash = (value: unknown) => (value === null || value === undefined || String(value).trim() === "" ? "—" : String(value));
 const SELECT_CLASS = "h-10 w-full rounded-md border border-input bg-background px-3 text-sm";
 
 export function AdminDisputeStatusChip({ status }: { status: unknown }) {
@@ -34,44 +32,9 @@ export function AdminDisputePriorityChip({ priority }: { priority: unknown }) {
   return <span className={`inline-flex rounded-full border px-2.5 py-0.5 text-xs font-semibold ${adminDisputePriorityClass(priority)}`}>{titleCaseValue(priority)}</span>;
 }
 
-function Section({ title, icon: Icon, line, children }: { title: string; icon?: LucideIcon; line?: string; children: ReactNode }) {
-  return (
-    <section aria-label={title} className="space-y-3 rounded-lg border p-4">
-      <div>
-        <h3 className="flex items-center gap-2 text-sm font-semibold">
-          {Icon && <Icon className="h-4 w-4 text-muted-foreground" aria-hidden="true" />}
-          {title}
-        </h3>
-        {line && <p className="text-xs text-muted-foreground">{line}</p>}
-      </div>
-      {children}
-    </section>
-  );
-}
-
-function Field({ label, icon: Icon, children, copy }: { label: string; icon?: LucideIcon; children: ReactNode; copy?: { text: string; label: string } }) {
-  return (
-    <div className="min-w-0 rounded-md bg-muted/50 p-3">
-      <dt className="flex items-center gap-1 text-xs text-muted-foreground">
-        {Icon && <Icon className="h-3.5 w-3.5" aria-hidden="true" />}
-        {label}
-      </dt>
-      <dd className="mt-1 flex items-start justify-between gap-2 text-sm font-medium">
-        <span className="min-w-0 whitespace-pre-line break-all">{children}</span>
-        {copy && (
-          <button
-            type="button"
-            className="shrink-0 rounded p-1 text-muted-foreground hover:bg-muted"
-            aria-label={`Copy ${copy.label}`}
-            onClick={() => void copyToClipboardWithToast(copy.text, copy.label, toast)}
-          >
-            <Copy className="h-3.5 w-3.5" aria-hidden="true" />
-          </button>
-        )}
-      </dd>
-    </div>
-  );
-}
+// A dispute's values may hold the customer's own line breaks.
+const Field = (props: DetailFieldProps) => <DetailField keepLines {...props} />;
+const Section = DetailSection;
 
 export interface AdminDisputeDetailsModalProps {
   dispute: AdminDisputeRow;
@@ -84,9 +47,9 @@ export interface AdminDisputeDetailsModalProps {
 
 /** One dispute with the customer, the transaction and the editor of status, priority and notes. */
 export function AdminDisputeDetailsModal({ dispute, editor, onEditorChange, saving, onSave, onClose }: AdminDisputeDetailsModalProps) {
-  const reference = textOrDash(dispute.transaction_reference);
-  const transactionId = textOrDash(dispute.transaction_id);
-  const userId = textOrDash(dispute.user_id);
+  const reference = shownOrDash(dispute.transaction_reference);
+  const transactionId = shownOrDash(dispute.transaction_id);
+  const userId = shownOrDash(dispute.user_id);
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center p-4">
       <button type="button" aria-label="Close dispute details" className="absolute inset-0 bg-black/60" onClick={onClose} />
@@ -115,9 +78,9 @@ export function AdminDisputeDetailsModal({ dispute, editor, onEditorChange, savi
           </dl>
           <Section title="Customer" icon={User}>
             <dl className="grid grid-cols-1 gap-3 sm:grid-cols-2">
-              <Field label="Full Name">{textOrDash(dispute.user_full_name) === "—" ? "Unknown customer" : String(dispute.user_full_name)}</Field>
-              <Field label="Email" icon={Mail}>{textOrDash(dispute.user_email)}</Field>
-              <Field label="Phone" icon={Phone}>{textOrDash(dispute.user_phone)}</Field>
+              <Field label="Full Name">{shownOrDash(dispute.user_full_name) === "—" ? "Unknown customer" : String(dispute.user_full_name)}</Field>
+              <Field label="Email" icon={Mail}>{shownOrDash(dispute.user_email)}</Field>
+              <Field label="Phone" icon={Phone}>{shownOrDash(dispute.user_phone)}</Field>
               <Field label="User ID" copy={{ text: userId, label: "User ID" }}>{userId}</Field>
             </dl>
           </Section>
@@ -126,16 +89,16 @@ export function AdminDisputeDetailsModal({ dispute, editor, onEditorChange, savi
               <Field label="Reference" copy={reference !== "—" ? { text: reference, label: "Transaction reference" } : undefined}>{reference}</Field>
               <Field label="Transaction Type">{titleCaseValue(dispute.transaction_type)}</Field>
               <Field label="Transaction Status">{titleCaseValue(dispute.transaction_status)}</Field>
-              <Field label="Category">{textOrDash(dispute.transaction_category) === "—" ? "—" : titleCaseValue(dispute.transaction_category)}</Field>
-              <Field label="Provider" icon={Landmark}>{textOrDash(dispute.transaction_provider)}</Field>
-              <Field label="Provider Reference">{textOrDash(dispute.provider_reference)}</Field>
+              <Field label="Category">{shownOrDash(dispute.transaction_category) === "—" ? "—" : titleCaseValue(dispute.transaction_category)}</Field>
+              <Field label="Provider" icon={Landmark}>{shownOrDash(dispute.transaction_provider)}</Field>
+              <Field label="Provider Reference">{shownOrDash(dispute.provider_reference)}</Field>
               <Field label="Transaction ID" copy={{ text: transactionId, label: "Transaction ID" }}>{transactionId}</Field>
             </dl>
           </Section>
           <Section title="Dispute Information">
             <dl className="grid grid-cols-1 gap-3">
               <Field label="Reason">{titleCaseValue(dispute.reason)}</Field>
-              <Field label="Customer Description">{textOrDash(dispute.description) === "—" ? "No description provided." : String(dispute.description)}</Field>
+              <Field label="Customer Description">{shownOrDash(dispute.description) === "—" ? "No description provided." : String(dispute.description)}</Field>
             </dl>
           </Section>
           <Section title="Admin Action" icon={Receipt} line="Update the investigation status, priority and internal notes.">
@@ -180,9 +143,9 @@ export function AdminDisputeDetailsModal({ dispute, editor, onEditorChange, savi
           {hasResolution(dispute) && (
             <Section title="Resolution" icon={CheckCircle2}>
               <dl className="grid grid-cols-1 gap-3 sm:grid-cols-2">
-                <Field label="Resolution">{textOrDash(dispute.resolution) === "—" ? "No resolution recorded." : String(dispute.resolution)}</Field>
+                <Field label="Resolution">{shownOrDash(dispute.resolution) === "—" ? "No resolution recorded." : String(dispute.resolution)}</Field>
                 <Field label="Resolved At">{formatTransactionDateTime(dispute.resolved_at)}</Field>
-                {textOrDash(dispute.resolved_by) !== "—" && (
+                {shownOrDash(dispute.resolved_by) !== "—" && (
                   <Field label="Resolved By" copy={{ text: String(dispute.resolved_by), label: "Resolver ID" }}>
                     {String(dispute.resolved_by)}
                   </Field>
@@ -193,7 +156,7 @@ export function AdminDisputeDetailsModal({ dispute, editor, onEditorChange, savi
           <dl className="grid grid-cols-1 gap-3 text-xs sm:grid-cols-3">
             <Field label="Created">{formatTransactionDateTime(dispute.created_at)}</Field>
             <Field label="Last Updated">{formatTransactionDateTime(dispute.updated_at)}</Field>
-            <Field label="Currency">{textOrDash(dispute.currency)}</Field>
+            <Field label="Currency">{shownOrDash(dispute.currency)}</Field>
           </dl>
         </div>
       </section>

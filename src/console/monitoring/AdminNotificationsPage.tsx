@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Bell, ChevronLeft, ChevronRight, Loader2, Megaphone, RefreshCw, X } from "lucide-react";
+import { Bell, ChevronLeft, ChevronRight, Loader2, Megaphone, X } from "lucide-react";
 import { backendClient } from "@/lib/backendClient";
 import { isRecord } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AdminLayout } from "@/console/core/AdminLayout";
+import { ConsoleListEmpty, ConsoleListLoading, ConsoleRefreshButton, ConsoleStatCards } from "@/console/core/ConsoleListParts";
 import { broadcastCreatedText, checkBroadcastForm, newBroadcastForm, type BroadcastForm } from "@/console/monitoring/broadcast";
 import { BroadcastDialog, InAppChip, NotificationDetailDialog, OutcomeChip, PushChip } from "@/console/monitoring/NotificationDialogs";
 import {
@@ -46,11 +48,7 @@ function fail(prefix: string, error: unknown, title: string, fallback: string) {
 /** The console's notifications monitor with push retry and broadcast at `/admin/notifications`. */
 export function AdminNotificationsPage() {
   const [filters, setFilters] = useState<NotificationFilters>(INITIAL_NOTIFICATION_FILTERS);
-  const [records, setRecords] = useState<AdminNotificationRecord[]>([]);
-  const [total, setTotal] = useState(0);
   const [summary, setSummary] = useState<NotificationSummary>(emptyNotificationSummary);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [detailOpen, setDetailOpen] = useState(false);
   const [detailLoading, setDetailLoading] = useState(false);
   const [shown, setShown] = useState<AdminNotificationRecord | null>(null);
@@ -58,39 +56,21 @@ export function AdminNotificationsPage() {
   const [broadcastOpen, setBroadcastOpen] = useState(false);
   const [form, setForm] = useState<BroadcastForm>(() => newBroadcastForm());
   const [submitting, setSubmitting] = useState(false);
-  const latestList = useLatestRequest();
   const latestSummary = useLatestRequest();
   const latestDetail = useLatestRequest();
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
 
-  const loadNotificationRecords = useCallback(
-    async (current: NotificationFilters, refresh: boolean) => {
-      // Every keystroke starts a load; only the newest one's answer is shown.
-      const ticket = latestList.begin();
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      try {
-        const { data, error } = await backendClient.rpc("admin_notifications_list", notificationListParams(current));
-        if (!ticket.isCurrent()) return;
-        if (error) throw error;
-        const read = readNotificationList(data);
-        setRecords(read.items);
-        setTotal(read.total);
-      } catch (error) {
-        if (!ticket.isCurrent()) return;
-        fail("Notifications fetch failed:", error, "Unable to load notifications", "Something went wrong while loading notifications.");
-        setRecords([]);
-        setTotal(0);
-      } finally {
-        if (ticket.isCurrent()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
+  // Every keystroke starts a load; only the newest one's answer is shown.
+  const { rows: records, total, loading, refreshing, load: loadNotificationRecords } = useListLoad({
+    fetch: async (current: NotificationFilters) => {
+      const { data, error } = await backendClient.rpc("admin_notifications_list", notificationListParams(current));
+      if (error) throw error;
+      const read = readNotificationList(data);
+      return { rows: read.items, total: read.total };
     },
-    [latestList],
-  );
+    onError: (error: unknown) => fail("Notifications fetch failed:", error, "Unable to load notifications", "Something went wrong while loading notifications."),
+  });
 
   const loadNotificationSummary = useCallback(
     async (from: string, to: string, logPrefix: string) => {
@@ -196,10 +176,7 @@ export function AdminNotificationsPage() {
             </div>
           </div>
           <div className="flex gap-2">
-            <Button type="button" variant="outline" disabled={refreshing} onClick={() => void refreshNotificationsPage()}>
-              {refreshing ? <Loader2 className="animate-spin" aria-hidden="true" /> : <RefreshCw aria-hidden="true" />}
-              Refresh
-            </Button>
+            <ConsoleRefreshButton refreshing={refreshing} disabled={refreshing} onClick={() => void refreshNotificationsPage()} />
             <Button type="button" onClick={() => setBroadcastOpen(true)}>
               <Megaphone aria-hidden="true" />
               Broadcast
@@ -207,21 +184,15 @@ export function AdminNotificationsPage() {
           </div>
         </div>
 
-        <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-          {(
-            [
-              ["Total Notifications", summary.total, ""],
-              ["Unread", summary.unread, ""],
-              ["Push Delivered", summary.push.delivered, "text-green-700"],
-              ["Push Failed", summary.push.failed, "text-red-700"],
-            ] as const
-          ).map(([label, value, tone]) => (
-            <section key={label} aria-label={label} className="rounded-xl border bg-background p-5 shadow-sm">
-              <h3 className="text-sm text-muted-foreground">{label}</h3>
-              <p className={`mt-1 text-2xl font-semibold ${tone}`}>{group(value)}</p>
-            </section>
-          ))}
-        </div>
+        <ConsoleStatCards
+          className="grid grid-cols-2 gap-4 lg:grid-cols-4"
+          stats={[
+            ["Total Notifications", group(summary.total)],
+            ["Unread", group(summary.unread)],
+            ["Push Delivered", group(summary.push.delivered), "text-green-700"],
+            ["Push Failed", group(summary.push.failed), "text-red-700"],
+          ]}
+        />
 
         <div className="grid grid-cols-1 gap-4 lg:grid-cols-2">
           <section aria-label="In-App Delivery" className="rounded-xl border bg-background p-5 shadow-sm">
@@ -300,20 +271,15 @@ export function AdminNotificationsPage() {
           </p>
           <div className="mt-4">
             {loading && records.length === 0 ? (
-              <div className="flex items-center justify-center gap-2 py-12 text-sm text-muted-foreground" role="status">
-                <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-                Loading notifications...
-              </div>
+              <ConsoleListLoading text="Loading notifications..." />
             ) : records.length === 0 ? (
-              <div className="py-12 text-center">
-                <p className="font-medium">No notifications found</p>
-                <p className="text-sm text-muted-foreground">There are no notifications matching the current filters.</p>
+              <ConsoleListEmpty title="No notifications found" text="There are no notifications matching the current filters.">
                 {active && (
                   <Button type="button" variant="outline" className="mt-3" onClick={clearNotificationFilters}>
                     Clear filters
                   </Button>
                 )}
-              </div>
+              </ConsoleListEmpty>
             ) : (
               <Table className="min-w-[1450px]">
                 <TableHeader>

@@ -1,14 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Eye, Loader2, RefreshCw, Search } from "lucide-react";
+import { Eye } from "lucide-react";
 import { backendClient } from "@/lib/backendClient";
 import { errorMessage, functionErrorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useRefreshableLoad } from "@/lib/useRefreshableLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
-import { Input } from "@/ui/input";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AdminLayout } from "@/console/core/AdminLayout";
+import {
+  ConsoleListEmpty,
+  ConsoleListLoading,
+  ConsoleRefreshButton,
+  ConsoleSearchField,
+  ConsoleStatCards,
+  type ConsoleStat,
+} from "@/console/core/ConsoleListParts";
 import { ReconciliationCaseModal, ReconciliationStatusBadge } from "@/console/monitoring/ReconciliationCaseModal";
 import {
   EMPTY_RECONCILIATION_SUMMARY,
@@ -52,8 +60,6 @@ export function AdminReconciliationPage() {
   const [summary, setSummary] = useState<ReconciliationSummary>(EMPTY_RECONCILIATION_SUMMARY);
   const [cases, setCases] = useState<ReconciliationCase[]>([]);
   const [hasNext, setHasNext] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [selected, setSelected] = useState<ReconciliationCase | null>(null);
   const [detail, setDetail] = useState<ReconciliationDetail | null>(null);
@@ -62,7 +68,6 @@ export function AdminReconciliationPage() {
   const [updating, setUpdating] = useState(false);
   const [reconciling, setReconciling] = useState(false);
   const [providerResult, setProviderResult] = useState<ProviderResult | null>(null);
-  const latest = useLatestRequest();
   const latestDetail = useLatestRequest();
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
@@ -71,34 +76,28 @@ export function AdminReconciliationPage() {
   const busyRef = useRef({ updating, reconciling });
   busyRef.current = { updating, reconciling };
 
-  const loadReconciliationCases = useCallback(
-    async (refresh: boolean) => {
-      // Loads overlap (a timer-driven one and a refresh): only the newest one's answer is shown.
-      const ticket = latest.begin();
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      setLoadError(null);
-      try {
-        const loaded = await loadCasesFromBackend(filtersRef.current);
-        if (!ticket.isCurrent()) return;
-        setSummary(loaded.summary);
-        setCases(loaded.cases);
-        setHasNext(loaded.hasNext);
-      } catch (error) {
-        if (!ticket.isCurrent()) return;
-        console.error("Reconciliation load failed:", error);
-        const message = errorMessage(error, "Unable to load reconciliation records.");
-        setLoadError(message);
-        setCases([]);
-        toast({ title: "Reconciliation unavailable", description: message, variant: "destructive" });
-      } finally {
-        if (ticket.isCurrent()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
+  // Loads overlap (a timer-driven one and a refresh): only the newest one's answer is shown.
+  const { loading, refreshing, load } = useRefreshableLoad({
+    fetch: loadCasesFromBackend,
+    onLoaded: (loaded: Awaited<ReturnType<typeof loadCasesFromBackend>>) => {
+      setSummary(loaded.summary);
+      setCases(loaded.cases);
+      setHasNext(loaded.hasNext);
     },
-    [latest],
+    onError: (error: unknown) => {
+      console.error("Reconciliation load failed:", error);
+      const message = errorMessage(error, "Unable to load reconciliation records.");
+      setLoadError(message);
+      setCases([]);
+      toast({ title: "Reconciliation unavailable", description: message, variant: "destructive" });
+    },
+  });
+  const loadReconciliationCases = useCallback(
+    (refresh: boolean) => {
+      setLoadError(null);
+      return load(filtersRef.current, refresh);
+    },
+    [load],
   );
 
   // Every change of search, filters or page, and the first showing, loads 250 ms later.
@@ -207,7 +206,7 @@ export function AdminReconciliationPage() {
   };
 
   const providers = reconciliationProviderOptions(cases);
-  const counters: [string, string, string][] = [
+  const counters: ConsoleStat[] = [
     ["Total cases", String(summary.total), ""],
     ["Matched", String(summary.matched), "text-green-700"],
     ["Pending", String(summary.pending), "text-amber-700"],
@@ -223,10 +222,7 @@ export function AdminReconciliationPage() {
             <h2 className="text-2xl font-semibold">Reconciliation</h2>
             <p className="text-sm text-muted-foreground">Compare Kovira transactions with provider results and resolve exceptions securely.</p>
           </div>
-          <Button type="button" variant="outline" disabled={loading || refreshing} onClick={() => void loadReconciliationCases(true)}>
-            {refreshing ? <Loader2 className="animate-spin" aria-hidden="true" /> : <RefreshCw aria-hidden="true" />}
-            Refresh
-          </Button>
+          <ConsoleRefreshButton refreshing={refreshing} disabled={loading || refreshing} onClick={() => void loadReconciliationCases(true)} />
         </div>
 
         {loadError && (
@@ -239,20 +235,16 @@ export function AdminReconciliationPage() {
           </section>
         )}
 
-        <div className="grid grid-cols-2 gap-4 lg:grid-cols-5">
-          {counters.map(([label, value, tone]) => (
-            <section key={label} aria-label={label} className="rounded-xl border bg-background p-5 shadow-sm">
-              <h3 className="text-sm text-muted-foreground">{label}</h3>
-              <p className={`mt-1 text-2xl font-semibold ${tone}`}>{value}</p>
-            </section>
-          ))}
-        </div>
+        <ConsoleStatCards className="grid grid-cols-2 gap-4 lg:grid-cols-5" stats={counters} />
 
         <div className="flex flex-wrap items-center gap-3">
-          <div className="relative min-w-[16rem] flex-1">
-            <Search className="pointer-events-none absolute left-3 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground" aria-hidden="true" />
-            <Input className="pl-9" aria-label="Search reconciliation" placeholder="Search reference or account..." value={filters.search} onChange={(e) => change({ search: e.target.value })} />
-          </div>
+          <ConsoleSearchField
+            className="min-w-[16rem] flex-1"
+            label="Search reconciliation"
+            placeholder="Search reference or account..."
+            value={filters.search}
+            onChange={(search) => change({ search })}
+          />
           <select aria-label="Reconciliation status" className="h-10 rounded-md border border-input bg-background px-3 text-sm" value={filters.status} onChange={(e) => change({ status: e.target.value })}>
             {STATUS_FILTER_OPTIONS.map((option) => (
               <option key={option.value} value={option.value}>
@@ -277,17 +269,12 @@ export function AdminReconciliationPage() {
           <h3 className="text-base font-semibold">Reconciliation cases</h3>
           <div className="mt-4">
             {loading ? (
-              <div className="flex items-center justify-center gap-2 py-12 text-sm text-muted-foreground" role="status">
-                <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-                Loading reconciliation records...
-              </div>
+              <ConsoleListLoading text="Loading reconciliation records..." />
             ) : cases.length === 0 ? (
-              <div className="py-12 text-center">
-                <p className="font-medium">No reconciliation records</p>
-                <p className="text-sm text-muted-foreground">
-                  No records match the current filters. ClubKonnect transactions are synchronized automatically before this list loads.
-                </p>
-              </div>
+              <ConsoleListEmpty
+                title="No reconciliation records"
+                text="No records match the current filters. ClubKonnect transactions are synchronized automatically before this list loads."
+              />
             ) : (
               <Table className="min-w-[1100px]">
                 <TableHeader>

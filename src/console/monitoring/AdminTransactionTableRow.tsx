@@ -2,7 +2,6 @@ import { Eye, Landmark, Wallet } from "lucide-react";
 import { Button } from "@/ui/button";
 import { TableCell, TableRow } from "@/ui/table";
 import type { AdminTransactionRow } from "@/console/monitoring/admin-transactions";
-import { shownOrDash } from "@/console/monitoring/admin-transactions";
 import { TransactionClassIcon, TransactionStatusChip } from "@/console/monitoring/TransactionStatusChip";
 import {
   adminTransactionCategoryLabel,
@@ -15,6 +14,7 @@ import {
   resolveRecipientBankName,
   resolveRecipientName,
   resolveRecipientWalletId,
+  shownOrDash,
   toTrimmedText,
 } from "@/console/monitoring/transaction-labels";
 

@@ -1,15 +1,14 @@
 import { useEffect, useId, type ReactNode } from "react";
-import { Copy, Landmark, Mail, Phone, ReceiptText, ShieldAlert, User, Wallet, X, type LucideIcon } from "lucide-react";
-import { toast } from "@/lib/useToast";
+import { Landmark, Mail, Phone, ReceiptText, ShieldAlert, User, Wallet, X, type LucideIcon } from "lucide-react";
 import { Button } from "@/ui/button";
-import { metadataJson, shownOrDash, type AdminTransactionRow } from "@/console/monitoring/admin-transactions";
+import { metadataJson, type AdminTransactionRow } from "@/console/monitoring/admin-transactions";
+import { DetailField, DetailSection, type DetailFieldProps } from "@/console/monitoring/DetailFields";
 import { TransactionStatusChip } from "@/console/monitoring/TransactionStatusChip";
 import {
   adminTransactionCategoryLabel,
   adminTransactionTitle,
   adminTransactionTypeLabel,
   classifyAdminTransaction,
-  copyToClipboardWithToast,
   formatTransactionAmount,
   formatTransactionDateTime,
   isSetValue,
@@ -20,47 +19,19 @@ import {
   resolveRecipientName,
   resolveRecipientPhone,
   resolveRecipientWalletId,
+  shownOrDash,
   toTrimmedText,
 } from "@/console/monitoring/transaction-labels";
 
-function Section({ title, icon: Icon, subtitle, children }: { title: string; icon?: LucideIcon; subtitle?: string; children: ReactNode }) {
+function Section({ title, icon, subtitle, children }: { title: string; icon?: LucideIcon; subtitle?: string; children: ReactNode }) {
   return (
-    <section className="space-y-3 rounded-lg border p-4" aria-label={title}>
-      <div>
-        <h3 className="flex items-center gap-2 text-sm font-semibold">
-          {Icon && <Icon className="h-4 w-4 text-muted-foreground" aria-hidden="true" />}
-          {title}
-        </h3>
-        {subtitle && <p className="text-xs text-muted-foreground">{subtitle}</p>}
-      </div>
+    <DetailSection title={title} icon={icon} line={subtitle}>
       <dl className="grid grid-cols-1 gap-3 sm:grid-cols-2">{children}</dl>
-    </section>
+    </DetailSection>
   );
 }
 
-function Field({ label, icon: Icon, children, copy }: { label: string; icon?: LucideIcon; children: ReactNode; copy?: { text: string; label: string } }) {
-  return (
-    <div className="min-w-0 rounded-md bg-muted/50 p-3">
-      <dt className="flex items-center gap-1 text-xs text-muted-foreground">
-        {Icon && <Icon className="h-3.5 w-3.5" aria-hidden="true" />}
-        {label}
-      </dt>
-      <dd className="mt-1 flex items-start justify-between gap-2 text-sm font-medium">
-        <span className="min-w-0 break-all">{children}</span>
-        {copy && (
-          <button
-            type="button"
-            className="shrink-0 rounded p-1 text-muted-foreground hover:bg-muted hover:text-foreground"
-            aria-label={`Copy ${copy.label}`}
-            onClick={() => void copyToClipboardWithToast(copy.text, copy.label, toast)}
-          >
-            <Copy className="h-3.5 w-3.5" aria-hidden="true" />
-          </button>
-        )}
-      </dd>
-    </div>
-  );
-}
+const Field = (props: DetailFieldProps) => <DetailField copyClassName="hover:text-foreground" {...props} />;
 
 function RecipientDetails({ row }: { row: AdminTransactionRow }) {
   const kind = classifyAdminTransaction(row);

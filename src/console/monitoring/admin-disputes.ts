@@ -1,4 +1,5 @@
 import { CheckCircle2, Clock, Receipt, ShieldAlert, XCircle, type LucideIcon } from "lucide-react";
+import { pageRangeText } from "@/lib/records";
 
 // The console's disputes page: query, figures, chips and the editor's checks.
 
@@ -159,9 +160,7 @@ export function pageDisputeCounts(rows: readonly AdminDisputeRow[]): { open: num
 }
 
 export function disputesFooterText(page: number, total: number): string {
-  const first = (page - 1) * ADMIN_DISPUTES_PAGE_SIZE + 1;
-  const last = Math.min(page * ADMIN_DISPUTES_PAGE_SIZE, total);
-  return `Showing ${first} – ${last} of ${total}`;
+  return pageRangeText(page, ADMIN_DISPUTES_PAGE_SIZE, total);
 }
 
 export interface DisputeEditor {

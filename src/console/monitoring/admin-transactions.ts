@@ -1,4 +1,4 @@
-import { isRecord } from "@/lib/records";
+import { pageCountOf, pageRangeText, readPagedRows } from "@/lib/records";
 import { parseAmount } from "@/lib/format";
 import { transactionMetadata, type LabelledTransaction } from "@/console/monitoring/transaction-labels";
 
@@ -27,8 +27,7 @@ export interface AdminTransactionRow extends LabelledTransaction {
 
 /** The rows of a reply; a null reply or anything but a list is no rows. Rows keep their order. */
 export function readAdminTransactionRows(reply: unknown): AdminTransactionRow[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter(isRecord).map((row, index) => ({ ...row, id: typeof row.id === "string" && row.id ? row.id : `row-${index}` }));
+  return readPagedRows<AdminTransactionRow>(reply);
 }
 
 /** `total_count` of the first row as a number; 0 without rows or without the field. */
@@ -40,14 +39,12 @@ export function transactionsTotal(rows: readonly AdminTransactionRow[]): number 
 
 /** Never below 1. */
 export function transactionPageCount(total: number): number {
-  return Math.max(1, Math.ceil(total / ADMIN_TRANSACTIONS_PAGE_SIZE));
+  return pageCountOf(total, ADMIN_TRANSACTIONS_PAGE_SIZE);
 }
 
 /** "Showing <first> – <last> of <total>" for a page of rows. */
 export function transactionsFooterText(page: number, total: number): string {
-  const first = (page - 1) * ADMIN_TRANSACTIONS_PAGE_SIZE + 1;
-  const last = Math.min(page * ADMIN_TRANSACTIONS_PAGE_SIZE, total);
-  return `Showing ${first} – ${last} of ${total}`;
+  return pageRangeText(page, ADMIN_TRANSACTIONS_PAGE_SIZE, total);
 }
 
 /** What the page has applied; a change of any of these loads again. Empty text means all. */
@@ -142,11 +139,4 @@ export const TRANSACTION_FILTERS: Readonly<Record<TransactionFilterName, { label
 export function metadataJson(row: AdminTransactionRow): string | null {
   const metadata = transactionMetadata(row);
   return Object.keys(metadata).length > 0 ? JSON.stringify(metadata, null, 2) : null;
-}
-
-/** Text to show for a stored value; "—" for nothing. */
-export function shownOrDash(value: unknown): string {
-  if (value === null || value === undefined) return "—";
-  const text = String(value);
-  return text.trim() ? text : "—";
 }

@@ -48,6 +48,13 @@ export function toTrimmedText(value: unknown): string {
   return String(value).trim();
 }
 
+/** Text to show for a stored value as it stands; "—" for nothing or blanks. */
+export function shownOrDash(value: unknown): string {
+  if (value === null || value === undefined) return "—";
+  const text = String(value);
+  return text.trim() ? text : "—";
+}
+
 /** Trimmed, lower case, each run of whitespace one "_" ("In Progress" gives in_progress). */
 export function normalizeTransactionToken(value: unknown): string {
   return toTrimmedText(value).toLowerCase().replace(/\s+/g, "_");
