@@ -14,6 +14,9 @@ export default defineConfig({
           name: "web",
           globals: true,
           environment: "jsdom",
+          // A component test that types a form through user-event, field by field, takes a
+          // second or two here and several times that while other builds share the machine.
+          testTimeout: 20_000,
           include: ["src/**/*.test.{ts,tsx}"],
           exclude: ["**/*.integration.test.{ts,tsx}", "node_modules/**"],
           setupFiles: ["./tests/setup/unit.ts"],
