@@ -37,13 +37,17 @@ export async function auditMark(backend: RunningBackend): Promise<Set<string>> {
   return new Set(r.rows.map((row) => row.id));
 }
 
-/** The rows written since `mark`, oldest first. */
+/**
+ * The rows written since `mark`, oldest first. Rows of one transaction can share a time (the
+ * embedded database's clock has coarse steps), so ties go by where the row was stored: the
+ * table is append-only, so that is the order of writing.
+ */
 export async function auditRowsSince(backend: RunningBackend, mark: Set<string>): Promise<AuditRow[]> {
   const r = await backend.context.db.query<AuditRow>(
     `select id::text as id, action, description, category, admin_user_id::text as admin_user_id, admin_name, admin_email,
             admin_role, target_type, target_id, user_id::text as user_id, transaction_id::text as transaction_id,
             dispute_id::text as dispute_id, ip_address, user_agent, before_data, after_data, metadata, device_info, created_at
-       from public.audit_logs order by created_at, id`,
+       from public.audit_logs order by created_at, ctid`,
   );
   return r.rows.filter((row) => !mark.has(row.id));
 }
