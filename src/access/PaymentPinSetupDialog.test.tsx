@@ -56,6 +56,19 @@ describe("PaymentPinSetupDialog", () => {
     expect(screen.getByLabelText("Create 4-digit PIN")).toHaveValue("");
   });
 
+  it("puts the cursor into the first field a moment after opening, unless the customer is already in a field", async () => {
+    vi.useFakeTimers();
+    try {
+      renderDialog();
+      const confirm = screen.getByLabelText("Confirm Payment PIN");
+      act(() => confirm.focus());
+      act(() => vi.advanceTimersByTime(500));
+      expect(confirm).toHaveFocus();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("cannot be cancelled while a creation runs", async () => {
     const reply = deferred<{ data: unknown; error: unknown }>();
     client.rpc.mockReturnValue(reply.promise);

@@ -66,7 +66,13 @@ export function PaymentPinSetupDialog({
 
   useEffect(() => {
     if (!open) return;
-    const timer = setTimeout(() => firstFieldRef.current?.focus(), FOCUS_DELAY_MS);
+    const timer = setTimeout(() => {
+      const field = firstFieldRef.current;
+      // A customer who already went into one of the dialog's fields keeps typing there.
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && field && active.closest('[role="dialog"]') === field.closest('[role="dialog"]')) return;
+      field?.focus();
+    }, FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [open]);
 
