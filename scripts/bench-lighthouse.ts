@@ -111,7 +111,11 @@ function numeric(lhr: Result, audit: string): number {
 
 /** The label of the element Lighthouse took for the largest contentful paint. */
 function lcpElement(lhr: Result): string {
-  const details = lhr.audits["largest-contentful-paint-element"]?.details as
+  const audit = lhr.audits["largest-contentful-paint-element"];
+  // Lighthouse names the element from the page as it stands when the trace ends; an
+  // element of the splash has left the page by then and often cannot be named.
+  if (audit?.scoreDisplayMode === "notApplicable") return "(no longer in the page when the trace ended)";
+  const details = audit?.details as
     | { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] }
     | undefined;
   const node = details?.items?.[0]?.items?.[0]?.node;

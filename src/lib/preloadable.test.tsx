@@ -70,6 +70,18 @@ describe("preloadable", () => {
     expect(inner).toHaveBeenCalledTimes(1);
   });
 
+  it("runs the loaded component's own preload in a later task than the one its code arrived in", async () => {
+    const inner = vi.fn(async () => undefined);
+    const Page = Object.assign(() => <p>page</p>, { preload: inner });
+    const Lazy = preloadable(async () => Page);
+    const done = Lazy.preload();
+    // Every microtask of the arrival has run, but no new task has begun.
+    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+    expect(inner).not.toHaveBeenCalled();
+    await done;
+    expect(inner).toHaveBeenCalledTimes(1);
+  });
+
   it("a failed preload does not reject, and the render tries the load again", async () => {
     const load = vi
       .fn<() => Promise<ComponentType<{ label: string }>>>()

@@ -12,6 +12,14 @@ export type PreloadableComponent<Props extends object> = ((props: Props) => Reac
 
 const settled = (): undefined => undefined;
 
+/**
+ * Settles in a task of its own. A chunk's code runs as one task when it arrives; what a
+ * preload does next (matching routes, asking for more chunks, inserting their links)
+ * would otherwise run in the same task and make it a long one, during which the page
+ * cannot answer input.
+ */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** The `preload` a component carries, when it has one (plain function components may). */
 export function preloadOf(component: unknown): Preload | undefined {
   if (typeof component !== "function" && (typeof component !== "object" || component === null)) return undefined;
@@ -70,7 +78,7 @@ export function preloadable<Props extends object>(load: () => Promise<ComponentT
 
   Preloaded.preload = (): Promise<void> => {
     preloading ??= loadOnce().then(
-      (component) => preloadAll([component]),
+      (component) => nextTask().then(() => preloadAll([component])),
       () => {
         preloading = undefined;
       },

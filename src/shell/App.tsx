@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from "react";
+import { startTransition, Suspense, useEffect, useState } from "react";
 import { messageOrUnknown } from "@/lib/log-message";
 import { preloadable } from "@/lib/preloadable";
 import { useLoadEffect } from "@/lib/useLoadEffect";
@@ -26,7 +26,10 @@ export function App() {
   const [showSplash, setShowSplash] = useState(true);
 
   useEffect(() => {
-    const timer = window.setTimeout(() => setShowSplash(false), SPLASH_DURATION_MS);
+    // The switch renders the whole first screen at once. As a transition React renders
+    // it in slices of a few milliseconds, so the page stays responsive meanwhile; the
+    // splash stays up until that render is complete and then leaves in one step.
+    const timer = window.setTimeout(() => startTransition(() => setShowSplash(false)), SPLASH_DURATION_MS);
     void AppShell.preload();
     return () => window.clearTimeout(timer);
   }, []);

@@ -1,5 +1,5 @@
 import { Download, Share, Smartphone, SquarePlus } from "lucide-react";
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import type { InstallPlatform } from "@/shell/install-prompt";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from "@/ui/dialog";
@@ -14,6 +14,25 @@ export interface InstallAppDialogProps {
 }
 
 const NAVY_BUTTON = "w-full bg-[#082A63] text-white hover:bg-[#0b3a85]";
+
+const FOCUSABLE = 'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Moves the focus to the dialog's first control once the browser has drawn it. The
+ * dialog opens over a screen that has just been inserted: focusing at once would make
+ * the browser lay out that whole screen inside the same task, a long one; after the
+ * frame the layout is done and focusing costs nothing. Focus the user has already
+ * moved into the dialog stays where it is.
+ */
+function focusFirstControlAfterPaint(content: HTMLElement | null): void {
+  if (!content) return;
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      if (!content.isConnected || content.contains(document.activeElement)) return;
+      (content.querySelector<HTMLElement>(FOCUSABLE) ?? content).focus();
+    }, 0);
+  });
+}
 
 function IosStep({ number, title, icon, children }: { number: number; title: string; icon?: ReactNode; children: ReactNode }) {
   return (
@@ -33,9 +52,16 @@ function IosStep({ number, title, icon, children }: { number: number; title: str
 /** The install invitation's dialog: a view for iOS, one for Android and one for every other device. */
 export function InstallAppDialog({ open, onOpenChange, platform, canInstall, onInstall }: InstallAppDialogProps) {
   const close = () => onOpenChange(false);
+  const contentRef = useRef<HTMLDivElement>(null);
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="gap-0 overflow-hidden p-0 sm:max-w-md [&>button]:flex [&>button]:size-8 [&>button]:items-center [&>button]:justify-center [&>button]:rounded-full [&>button]:bg-white/15 [&>button]:text-white [&>button]:opacity-100">
+      <DialogContent
+        ref={contentRef}
+        onOpenAutoFocus={(event) => {
+          event.preventDefault();
+          focusFirstControlAfterPaint(contentRef.current);
+        }}
+        className="gap-0 overflow-hidden p-0 sm:max-w-md [&>button]:flex [&>button]:size-8 [&>button]:items-center [&>button]:justify-center [&>button]:rounded-full [&>button]:bg-white/15 [&>button]:text-white [&>button]:opacity-100">
         <div className="flex items-center gap-3 bg-[#082A63] px-6 py-5 pr-14 text-white">
           <span className="flex size-12 items-center justify-center rounded-xl bg-white text-lg font-extrabold text-[#082A63]">KV</span>
           <div>

@@ -128,6 +128,33 @@ describe("InstallAppPrompt", () => {
     expect([...log.mock.calls, ...error.mock.calls].map(([first]) => first)).toContain(logged);
   });
 
+  it.each<[string, string, number, string]>([
+    ["Android", ANDROID, 5, "Maybe Later"],
+    ["iOS", IPHONE, 5, "Got It"],
+    ["a desktop browser", DESKTOP, 0, "Continue"],
+  ])("on %s moves the focus to the dialog's first control once it is drawn", async (_case, userAgent, touchPoints, control) => {
+    device(userAgent, touchPoints);
+    render(<InstallAppPrompt />);
+    await dialogTitle();
+    await waitFor(() => expect(screen.getByRole("button", { name: control })).toHaveFocus());
+  });
+
+  it("leaves the focus where the user put it inside the dialog before it was drawn", async () => {
+    device(ANDROID, 5);
+    let frame: FrameRequestCallback | undefined;
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      frame = callback;
+      return 1;
+    });
+    render(<InstallAppPrompt />);
+    await dialogTitle();
+    const close = screen.getByRole("button", { name: "Close" });
+    close.focus();
+    act(() => frame?.(performance.now()));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(close).toHaveFocus();
+  });
+
   it("closes for good when the app gets installed, or switches to standalone display", async () => {
     device(ANDROID, 5);
     const log = vi.spyOn(console, "log").mockImplementation(() => {});

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ComponentType } from "react";
+import { startTransition, Suspense, useEffect, useRef, useState, type ComponentType } from "react";
 import type { InstallAppDialogProps } from "@/shell/InstallAppDialog";
 import { isStandaloneApp } from "@/device/platform";
 import { preloadable } from "@/lib/preloadable";
@@ -37,8 +37,13 @@ export function InstallAppPrompt() {
       return;
     }
     const detected = installPlatform(navigator.userAgent, touchScreen());
-    setPlatform(detected);
-    setOpen(true);
+    // Opening draws the dialog over a screen that has just been drawn and moves the
+    // focus into it; as a transition that work runs in short slices after the screen,
+    // instead of in the same long task.
+    startTransition(() => {
+      setPlatform(detected);
+      setOpen(true);
+    });
 
     let active = true;
     const hold = (prompt: DeferredInstallPrompt | null) => {

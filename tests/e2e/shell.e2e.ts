@@ -120,7 +120,7 @@ interface FirstScreenMarks {
   /** Page time at which the splash left the page. */
   splashEnd?: number;
   paints: { name: string; startTime: number }[];
-  largest: { startTime: number; text: string }[];
+  largest: { startTime: number; element: string; text: string }[];
   resources: { name: string; startTime: number; initiatorType: string }[];
 }
 
@@ -130,14 +130,14 @@ describe("first screen", () => {
   test.for([
     { path: "/", installed: true, mark: "Welcome to Kovira" },
     { path: "/signup", installed: false, mark: "Create Account" },
-  ])("at $path the splash text is the first paint, and nothing is fetched after the splash", async ({ path, installed, mark }, { browser, page: installedPage }) => {
+  ])("at $path the splash is the first and the largest paint, and nothing is fetched after the splash", async ({ path, installed, mark }, { browser, page: installedPage }) => {
     const context = installed ? installedPage.context() : await browser.newContext();
     try {
       const page = installed ? installedPage : await context.newPage();
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
       await page.addInitScript((tagline) => {
-        const marks = { splashEnd: undefined as number | undefined, largest: [] as { startTime: number; text: string }[] };
+        const marks = { splashEnd: undefined as number | undefined, largest: [] as { startTime: number; element: string; text: string }[] };
         Object.assign(window, { __firstScreen: marks });
         let seen = false;
         new MutationObserver(() => {
@@ -147,7 +147,8 @@ describe("first screen", () => {
         }).observe(document, { childList: true, subtree: true, characterData: true });
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
-            marks.largest.push({ startTime: entry.startTime, text: entry.element?.textContent ?? "" });
+            const element = entry.element ? `${entry.element.tagName.toLowerCase()}.${entry.element.getAttribute("class") ?? ""}` : "";
+            marks.largest.push({ startTime: entry.startTime, element, text: entry.element?.textContent ?? "" });
           }
         }).observe({ type: "largest-contentful-paint", buffered: true });
       }, SPLASH_TAGLINE);
@@ -170,10 +171,13 @@ describe("first screen", () => {
       const splashEnd = marks.splashEnd ?? Number.NaN;
       expect(splashEnd).toBeGreaterThan(0);
 
-      // The splash's name or tagline counts as painted while the splash is up.
+      // The splash counts as painted while it is up, and its skyline image is the largest
+      // paint: nothing the page behind it draws afterwards is larger and replaces it.
       const firstContentful = marks.paints.find((paint) => paint.name === "first-contentful-paint");
       expect(firstContentful?.startTime).toBeLessThan(splashEnd);
-      expect(marks.largest.some((entry) => entry.startTime < splashEnd && ["Kovira", SPLASH_TAGLINE].includes(entry.text))).toBe(true);
+      const splashPaints = marks.largest.filter((entry) => entry.startTime < splashEnd);
+      expect(splashPaints.at(-1)?.element).toBe("img.kovira-splash__skyline-art");
+      expect(marks.largest.filter((entry) => entry.startTime >= splashEnd)).toEqual([]);
 
       const code = (name: string) => /\.(js|css)(\?|$)/.test(new URL(name).pathname);
       const settingsCalls = marks.resources.filter((entry) => entry.name.includes("/rpc/get_customer_app_settings"));
