@@ -53,6 +53,20 @@ describe("AdminAnalyticsPage", () => {
     expect(backend.rpc.mock.calls[1][1]).toEqual(backend.rpc.mock.calls[0][1]);
   });
 
+  it("a refresh dropped because the window became invalid leaves no spinner behind", async () => {
+    const refresh = deferred();
+    backend.rpc.mockResolvedValueOnce(reply(10)).mockReturnValueOnce(refresh.promise);
+    const user = userEvent.setup();
+    render(<AdminAnalyticsPage />);
+    await screen.findByText("₦10.00");
+    await user.click(screen.getByRole("button", { name: "Refresh" }));
+    // A custom range without dates is no window: the refresh in flight is dropped.
+    await user.selectOptions(screen.getByRole("combobox", { name: "Period" }), "custom");
+    await act(async () => refresh.resolve(reply(20)));
+    expect(screen.getByRole("button", { name: "Refresh" }).querySelector(".animate-spin")).toBeNull();
+    expect(screen.getByText("₦10.00")).toBeInTheDocument();
+  });
+
   it("retitles the first chart by granularity without asking again", async () => {
     backend.rpc.mockResolvedValue(reply(1));
     const user = userEvent.setup();

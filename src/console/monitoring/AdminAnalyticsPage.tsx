@@ -101,8 +101,10 @@ export function AdminAnalyticsPage() {
 
   useEffect(() => {
     if (!range) {
+      // The load in flight is dropped, and with it its spinner.
       latest.invalidate();
       setLoading(false);
+      setRefreshing(false);
       return;
     }
     void loadAnalytics(range, false);
