@@ -10,7 +10,7 @@ const backend = vi.hoisted(() => ({
   resend: vi.fn(),
   signInWithPasskey: vi.fn(),
 }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     functions: { invoke: backend.invoke },
     auth: {

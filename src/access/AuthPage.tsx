@@ -27,7 +27,7 @@ import {
 import type { AuthTab } from "@/access/AuthAccessCard";
 import { AuthWelcome } from "@/access/AuthWelcome";
 import { CLOSED_VERIFICATION, type VerificationState } from "@/access/verification-state";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { isOnline } from "@/lib/network";
 import { writeSession } from "@/lib/storage";
 import { useToast } from "@/lib/useToast";

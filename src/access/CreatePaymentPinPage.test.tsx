@@ -5,7 +5,7 @@ import { AuthSessionMissingError } from "@supabase/supabase-js";
 import { CreatePaymentPinPage } from "@/access/CreatePaymentPinPage";
 
 const client = vi.hoisted(() => ({ rpc: vi.fn(), auth: { getUser: vi.fn() } }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: client }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: client }));
 
 function renderPage() {
   return render(

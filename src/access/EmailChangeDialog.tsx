@@ -7,7 +7,7 @@ import {
   normalizeEmailAddress,
   SIX_DIGITS,
 } from "@/access/personal-information";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { useToast } from "@/lib/useToast";
 import { Button } from "@/ui/button";

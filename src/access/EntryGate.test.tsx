@@ -6,7 +6,7 @@ const auth = vi.hoisted(() => ({ state: { user: null, session: null, loading: tr
 vi.mock("@/lib/useAuth", () => ({ useAuth: () => auth.state }));
 
 const profileRead = vi.hoisted(() => vi.fn());
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     from: (table: string) => ({
       select: (columns: string) => ({

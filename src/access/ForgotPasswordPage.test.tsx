@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 
 const auth = vi.hoisted(() => ({ resetPasswordForEmail: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: { auth } }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: { auth } }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast, useToast: () => ({ toast }) }));
 

@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 
 const backend = vi.hoisted(() => ({ getUser: vi.fn(), invoke: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: { auth: { getUser: backend.getUser }, functions: { invoke: backend.invoke } },
 }));
 

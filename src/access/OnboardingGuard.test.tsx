@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { AuthSessionMissingError } from "@supabase/supabase-js";
 
 const backend = vi.hoisted(() => ({ getUser: vi.fn(), profileRead: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     auth: { getUser: backend.getUser },
     from: () => ({ select: () => ({ eq: () => ({ maybeSingle: () => backend.profileRead() }) }) }),

@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 
 const backend = vi.hoisted(() => ({ getUser: vi.fn(), profileRead: vi.fn(), profileUpdate: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     auth: { getUser: backend.getUser },
     from: () => ({

@@ -8,7 +8,7 @@ const biometrics = vi.hoisted(() => ({ isBiometricEnabled: vi.fn(() => false), v
 vi.mock("@/device/biometrics", () => biometrics);
 
 const rpc = vi.hoisted(() => vi.fn());
-vi.mock("@/lib/backendClient", () => ({ backendClient: { rpc } }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: { rpc } }));
 
 function renderDialog(open = true) {
   const onCancel = vi.fn();

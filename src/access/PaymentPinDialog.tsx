@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { LoaderCircle, ScanFace } from "lucide-react";
 import { isCompletePin, keepPinDigits, PIN_LENGTH } from "@/access/pin-digits";
 import { isBiometricEnabled, verifyBiometric } from "@/device/biometrics";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import type { PaymentPinDialogProps } from "@/lib/hosted";
 import type { RequestTicket } from "@/lib/useLatestRequest";
 import { useLoadEffect } from "@/lib/useLoadEffect";

@@ -3,7 +3,7 @@ import { PaymentPinSetupDialog } from "@/access/PaymentPinSetupDialog";
 import { deferred } from "../../tests/support/deferred";
 
 const client = vi.hoisted(() => ({ rpc: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: client }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: client }));
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast }));

@@ -5,7 +5,7 @@ import "@testing-library/jest-dom/vitest";
 import { inject } from "vitest";
 import { createCustomer, serviceClient } from "../../tests/support/customers";
 import { createTestClient, latestCode, uniqueEmail } from "../../tests/support/users";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { PersonalInformationPage } from "@/access/PersonalInformationPage";
 
 // The personal-information page against the real backend: what its save may write, and an

@@ -9,7 +9,7 @@ const backend = vi.hoisted(() => ({
   verifyOtp: vi.fn(),
   eq: vi.fn(),
 }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     from: () => ({
       select: () => ({ eq: (...args: unknown[]) => (backend.eq(...args), { maybeSingle: backend.maybeSingle }) }),

@@ -7,7 +7,7 @@ import {
   MIN_NEW_PASSWORD_LENGTH,
   newPasswordRefusal,
 } from "@/access/password-recovery";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 import { useLoadEffect } from "@/lib/useLoadEffect";

@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 
 const backend = vi.hoisted(() => ({ verifyOtp: vi.fn(), resend: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: { auth: { verifyOtp: backend.verifyOtp, resend: backend.resend } } }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: { auth: { verifyOtp: backend.verifyOtp, resend: backend.resend } } }));
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast, useToast: () => ({ toast }) }));

@@ -4,7 +4,7 @@ import { SIGNUP_EMAIL_KEY } from "@/access/auth-page";
 import { EmailCodeScreen } from "@/access/EmailCodeScreen";
 import { ONBOARDING_PROFILE_PATH } from "@/access/onboarding";
 import { useEmailCodeEntry } from "@/access/useEmailCodeEntry";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { readSession, removeSession, writeSession } from "@/lib/storage";
 import { useToast } from "@/lib/useToast";
 

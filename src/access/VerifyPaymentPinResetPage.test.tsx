@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 
 const client = vi.hoisted(() => ({ auth: { getUser: vi.fn() }, functions: { invoke: vi.fn() } }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: client }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: client }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast, useToast: () => ({ toast }) }));
 

@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 
 const auth = vi.hoisted(() => ({ verifyOtp: vi.fn(), resetPasswordForEmail: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: { auth } }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: { auth } }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast, useToast: () => ({ toast }) }));
 

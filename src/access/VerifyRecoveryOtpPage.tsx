@@ -9,7 +9,7 @@ import {
 } from "@/access/password-recovery";
 import { EmailCodeScreen } from "@/access/EmailCodeScreen";
 import { useEmailCodeEntry } from "@/access/useEmailCodeEntry";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { useToast } from "@/lib/useToast";
 
 /** Verifies the recovery code; the session it opens is the one the new-password page may use. */

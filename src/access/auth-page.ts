@@ -5,7 +5,7 @@
 // becomes the offline sentence, the connection sentence, one of those, or the action's
 // own fallback.
 import { SHOWN_SIGN_IN_REFUSAL_CODES, SHOWN_SMS_SEND_REFUSAL_CODES, tooManyAttemptsSentence } from "@contracts/sign-in-refusals";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { isNetworkFailure, isOnline, isRateLimitFailure } from "@/lib/network";
 import { isRecord } from "@/lib/records";

@@ -1,7 +1,7 @@
 import { FunctionsHttpError } from "@supabase/supabase-js";
 
 const invoke = vi.hoisted(() => vi.fn());
-vi.mock("@/lib/backendClient", () => ({ backendClient: { functions: { invoke } } }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: { functions: { invoke } } }));
 
 import { callBvnFunction, isKycVerified, readKycStanding } from "@/access/bvn";
 

@@ -1,7 +1,7 @@
 // The caller of the BVN function and the reading of its status replies, shared by the
 // onboarding BVN step and the personal-information page.
 import { FunctionsHttpError } from "@supabase/supabase-js";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 

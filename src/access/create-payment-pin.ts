@@ -5,7 +5,7 @@
 
 import { isAuthSessionMissingError } from "@supabase/supabase-js";
 import { isCompletePin } from "@/access/pin-digits";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { displayMessage, errorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 

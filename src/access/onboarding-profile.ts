@@ -3,7 +3,7 @@
 // form always passes the gates.
 import { z } from "zod";
 import type { GateProfile } from "@/access/onboarding";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { stringOf } from "@/lib/records";
 
 export const NIN_LENGTH = 11;

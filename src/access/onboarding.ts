@@ -2,7 +2,7 @@
 // a complete profile and a verified BVN. The onboarding pages apply the same rule, so
 // a saved profile form always passes the gates.
 import { isAuthSessionMissingError, type User } from "@supabase/supabase-js";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { stringOf } from "@/lib/records";
 import type { CustomerProfile } from "@/lib/types";
 

@@ -8,7 +8,7 @@ import {
   recoveryRedirectUrl,
 } from "@/access/password-recovery";
 
-vi.mock("@/lib/backendClient", () => ({ backendClient: {} }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: {} }));
 
 beforeEach(() => sessionStorage.clear());
 

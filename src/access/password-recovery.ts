@@ -1,7 +1,7 @@
 // Password recovery by a code e-mailed by the auth service: the address handed from the
 // request page to the code page, and the mark that lets the new-password page change the
 // password only right after a recovery code was verified in this tab.
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { flowKey, readSession, removeSession, writeSession } from "@/lib/storage";
 import type { Refusal } from "@/access/refusal";
 

@@ -14,7 +14,7 @@ import {
   storeResetChallenge,
 } from "@/access/payment-pin-reset";
 
-vi.mock("@/lib/backendClient", () => ({ backendClient: {} }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: {} }));
 
 beforeEach(() => sessionStorage.clear());
 

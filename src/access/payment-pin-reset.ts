@@ -3,7 +3,7 @@
 // storage (they last for the tab and are gone once it closes).
 import { isAuthSessionMissingError } from "@supabase/supabase-js";
 import { isCompletePin } from "@/access/pin-digits";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage, functionErrorMessage } from "@/lib/errors";
 import { isRecord, stringOf } from "@/lib/records";
 import { flowKey, readSession, removeSession, writeSession } from "@/lib/storage";

@@ -10,7 +10,7 @@ import {
   type PersonalInformationValues,
 } from "@/access/personal-information";
 
-vi.mock("@/lib/backendClient", () => ({ backendClient: {} }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: {} }));
 
 describe("kycTierText", () => {
   it.each([

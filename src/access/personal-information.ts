@@ -2,7 +2,7 @@
 // the profile row, the row it writes back, and the checks of the e-mail change.
 import { z } from "zod";
 import type { BvnReply } from "@/access/bvn";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { isRecord, stringOf } from "@/lib/records";
 import type { Refusal } from "@/access/refusal";
 

@@ -41,7 +41,7 @@ vi.mock("@/device/biometrics", async (importOriginal) => ({
   ...(await importOriginal<typeof import("@/device/biometrics")>()),
   verifyBiometric,
 }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: {} }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: {} }));
 
 import { AppLockGate } from "@/device/AppLockGate";
 

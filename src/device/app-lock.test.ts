@@ -22,7 +22,7 @@ function switches(appLock: string | null, biometric: string | null) {
 beforeEach(() => localStorage.clear());
 
 // The biometrics module is imported for its key only; it needs no backend here.
-vi.mock("@/lib/backendClient", () => ({ backendClient: {} }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: {} }));
 
 it("keeps its state under the device keys, and reads the biometric switch under the biometrics module's key", () => {
   expect(BIOMETRIC_ENABLED_KEY).toBe(BIOMETRICS_FLAG);

@@ -68,7 +68,7 @@ const verifier = vi.hoisted(() => {
   };
 });
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   passkeyVerificationClient: () => ({ auth: { signInWithPasskey: verifier.signInWithPasskey, signOut: verifier.signOut } }),
   backendClient: {
     auth: {

@@ -1,4 +1,4 @@
-import { backendClient, passkeyVerificationClient } from "@/lib/backendClient";
+import { backendClient, passkeyVerificationClient } from "@/lib/backend-client";
 import { messageOrUnknown } from "@/lib/errors";
 import { deviceKey, readLocal, writeLocal } from "@/lib/storage";
 import { isNativePlatform, loadBiometricPlugin } from "@/device/native-bridge";

@@ -66,7 +66,7 @@ const backend = vi.hoisted(() => ({
   deleteError: null as { message: string } | null,
 }));
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     auth: { getUser: async () => ({ data: { user: { id: "user-1" } }, error: null }) },
     from: () => ({

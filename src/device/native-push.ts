@@ -1,4 +1,4 @@
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { isRecord } from "@/lib/records";
 import {
   getPlatform,

@@ -10,7 +10,7 @@ const fakes = vi.hoisted(() => ({
   supported: true,
 }));
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: { auth: { getUser: async () => ({ data: { user: fakes.user }, error: null }) } },
 }));
 vi.mock("@/device/native-bridge", () => ({ isNativePlatform: () => fakes.native }));

@@ -1,4 +1,4 @@
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { isNativePlatform } from "@/device/native-bridge";
 import { enableNativePush, nativePushPermissionGranted } from "@/device/native-push";
 import { isPushEnabled } from "@/device/push-device";

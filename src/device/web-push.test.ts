@@ -29,7 +29,7 @@ const backend = vi.hoisted(() => {
   return { state, from };
 });
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     auth: { getUser: async () => ({ data: { user: backend.state.userId ? { id: backend.state.userId } : null }, error: null }) },
     from: backend.from,

@@ -1,4 +1,4 @@
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 
 // The reads and receipts of a support conversation's messages, the same for the
 // customer's chat and the support desk; row-level security decides who reaches which.

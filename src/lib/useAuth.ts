@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from "react";
 import type { AuthError, Session, User } from "@supabase/supabase-js";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import type { AuthUser, AuthUserMetadata } from "@/lib/types";
 import { useLoadEffect } from "@/lib/useLoadEffect";
 

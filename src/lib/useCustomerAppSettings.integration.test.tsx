@@ -25,7 +25,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   cleanup();
-  const { backendClient } = await import("@/lib/backendClient");
+  const { backendClient } = await import("@/lib/backend-client");
   await backendClient.removeAllChannels();
   await backend?.stop();
 });
@@ -44,7 +44,7 @@ describe("useCustomerAppSettings against the backend", () => {
     expect(Object.keys(result.current.settings).sort()).toHaveLength(11);
 
     // The change must land after the channel is joined; until then it would go unheard.
-    const { backendClient } = await import("@/lib/backendClient");
+    const { backendClient } = await import("@/lib/backend-client");
     await waitFor(() => {
       const joined = backendClient.getChannels().filter((channel) => channel.topic.includes("customer-app-settings-live-"));
       expect(joined.map((channel) => channel.state)).toEqual(["joined"]);

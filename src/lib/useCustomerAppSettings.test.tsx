@@ -36,7 +36,7 @@ const client = vi.hoisted(() => {
   };
 });
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: { rpc: client.rpc, channel: client.channel, removeChannel: client.removeChannel },
 }));
 

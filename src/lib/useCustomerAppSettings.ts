@@ -1,7 +1,7 @@
 import { useMemo, useState } from "react";
 import { channelNames } from "@contracts/channels";
 import type { CustomerAppSettings } from "@contracts/customer-settings";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { channelSuffix } from "@/lib/channel-suffix";
 import { isRecord } from "@/lib/records";
 import { readCustomerAppSettings } from "@/lib/customer-app-settings";

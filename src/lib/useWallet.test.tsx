@@ -79,7 +79,7 @@ const client = vi.hoisted(() => {
 
 const toasts = vi.hoisted(() => ({ toast: vi.fn() }));
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     from: client.from,
     functions: { invoke: client.invoke },

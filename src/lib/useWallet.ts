@@ -1,6 +1,6 @@
 import { useCallback, useState } from "react";
 import { channelNames } from "@contracts/channels";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { channelSuffix } from "@/lib/channel-suffix";
 import type { WalletRecord } from "@/lib/types";
 import { useLoadEffect } from "@/lib/useLoadEffect";

@@ -6,7 +6,7 @@ vi.mock("@/lib/useToast", () => ({ toast: toasts.toast }));
 
 // The dedicated account as `flutterwave-virtual-account` gives it; each test sets the reply.
 const backend = vi.hoisted(() => ({ invoke: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: { functions: { invoke: backend.invoke } } }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: { functions: { invoke: backend.invoke } } }));
 
 import { AccountDetailsShareDialog, type AccountDetailsShareDialogProps } from "@/payments/AccountDetailsShareDialog";
 

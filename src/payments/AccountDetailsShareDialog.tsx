@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Copy, QrCode, Share2 } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { useLoadEffect } from "@/lib/useLoadEffect";
 import { toast } from "@/lib/useToast";
 import { readVirtualAccountReply, type DedicatedAccount } from "@/payments/fund-wallet";

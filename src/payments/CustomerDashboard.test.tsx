@@ -20,7 +20,7 @@ const fake = vi.hoisted(() => ({
   replaceWithEntryPage: vi.fn(),
 }));
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     from: () => ({
       select: () => ({

@@ -10,7 +10,7 @@ const client = vi.hoisted(() => ({
 const toasts = vi.hoisted(() => ({ toast: vi.fn() }));
 
 vi.mock("@/lib/useCustomerAppSettings", () => ({ useCustomerAppSettings: () => settings.current }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: { functions: { invoke: client.invoke } } }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: { functions: { invoke: client.invoke } } }));
 vi.mock("@/lib/useToast", () => ({ toast: toasts.toast }));
 
 import { FundWalletDialog, type FundWalletDialogProps } from "@/payments/FundWalletDialog";

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Building2, Copy, LoaderCircle, ShieldAlert } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage, functionErrorMessage } from "@/lib/errors";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { useLoadEffect } from "@/lib/useLoadEffect";

@@ -6,7 +6,7 @@ import { SendMoneyPage } from "@/payments/SendMoneyPage";
 import { deferred } from "../../tests/support/deferred";
 
 const client = vi.hoisted(() => ({ rpc: vi.fn(), functions: { invoke: vi.fn() } }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: client }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: client }));
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast }));

@@ -25,7 +25,7 @@ const fake = vi.hoisted(() => ({
   downloadBlob: vi.fn(),
 }));
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     from: (table: string) => ({
       select: (columns: string) => ({

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { ArrowLeft, CircleX, Download, Inbox, LoaderCircle, RefreshCw, Search, X } from "lucide-react";
 import { channelNames } from "@contracts/channels";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { mergeClassNames } from "@/lib/cn";
 import { errorMessage } from "@/lib/errors";
 import { isRecord, textOf } from "@/lib/records";

@@ -14,7 +14,7 @@ const fake = vi.hoisted(() => ({
   auth: { user: null as AuthUser | null, loading: false },
 }));
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     from: (table: string) => ({
       select: (columns: string) => ({

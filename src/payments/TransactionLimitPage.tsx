@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { ArrowLeft, BadgeCheck, CircleCheck, LoaderCircle, RefreshCw, ShieldAlert, ShieldCheck } from "lucide-react";
 import { channelNames } from "@contracts/channels";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { mergeClassNames } from "@/lib/cn";
 import { errorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";

@@ -19,7 +19,7 @@ const client = vi.hoisted(() => ({
     return chain;
   }),
 }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: client }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: client }));
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("@/lib/useToast", () => ({ toast }));

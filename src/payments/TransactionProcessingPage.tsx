@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { functionErrorMessage } from "@/lib/errors";
 import { useLatestRequest, type RequestTicket } from "@/lib/useLatestRequest";
 import { isRecord } from "@/lib/records";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { isOnline } from "@/lib/network";
 import { isRecord } from "@/lib/records";

@@ -31,7 +31,7 @@ const fake = vi.hoisted(() => ({
   order: [] as string[],
 }));
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     from: (table: string) => ({
       select: (columns: string) => ({

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { channelNames } from "@contracts/channels";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage, displayMessage, functionErrorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 import type { InspectionPayload, WalletRecord } from "@/lib/types";

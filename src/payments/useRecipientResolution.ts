@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage, functionErrorMessage } from "@/lib/errors";
 import { isOnline } from "@/lib/network";
 import { useLatestRequest } from "@/lib/useLatestRequest";

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { displayMessage, errorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 import { toast } from "@/lib/useToast";

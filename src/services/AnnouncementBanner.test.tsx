@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { fakeBackend, filterValue } from "../../tests/support/fake-backend-client";
 
-vi.mock("@/lib/backendClient", async () => ({
+vi.mock("@/lib/backend-client", async () => ({
   backendClient: (await import("../../tests/support/fake-backend-client")).fakeBackend.client,
 }));
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Megaphone } from "lucide-react";
 import { channelNames } from "@contracts/channels";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { formatDateTime } from "@/lib/format";
 import type { AnnouncementBannerProps } from "@/lib/hosted";
 import { isRecord } from "@/lib/records";

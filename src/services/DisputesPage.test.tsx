@@ -4,7 +4,7 @@ import { MemoryRouter } from "react-router";
 
 type Reply = { data: unknown; error: unknown };
 const fake = vi.hoisted(() => ({ rpc: vi.fn(), transactions: vi.fn(), toast: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     rpc: fake.rpc,
     auth: { getUser: async () => ({ data: { user: { id: "user-1" } }, error: null }) },

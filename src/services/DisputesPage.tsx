@@ -2,7 +2,7 @@ import { useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { ArrowLeft, Eye, FileText, Loader2, Plus, RefreshCw, Search } from "lucide-react";
 import { UNDISPUTABLE_TRANSACTION_STATUSES } from "@contracts/disputes";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import type { OptionalBackProps } from "@/lib/hosted";
 import { pageCountOf, pagedRowsTotal, readPagedRows } from "@/lib/records";

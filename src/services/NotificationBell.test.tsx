@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes } from "react-router";
 import type { CustomerNotification } from "@/lib/types";
 import { fakeBackend, filterValue } from "../../tests/support/fake-backend-client";
 
-vi.mock("@/lib/backendClient", async () => ({
+vi.mock("@/lib/backend-client", async () => ({
   backendClient: (await import("../../tests/support/fake-backend-client")).fakeBackend.client,
 }));
 

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useNavigate } from "react-router";
 import { Bell } from "lucide-react";
 import { channelNames } from "@contracts/channels";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import type { NotificationBellProps } from "@/lib/hosted";
 import { useLoadEffect } from "@/lib/useLoadEffect";
 import { notificationBadgeText } from "@/services/announcements";

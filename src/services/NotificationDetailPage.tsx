@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useNavigate, useParams } from "react-router";
 import { ArrowLeft, Bell, CalendarDays, FileText, Loader2 } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import type { CustomerNotification } from "@/lib/types";
 import { useAuth } from "@/lib/useAuth";

@@ -6,7 +6,7 @@ import { fakeBackend, filterValue, type RecordedQuery, type Reply } from "../../
 const auth = vi.hoisted(() => ({ user: null as { id: string } | null }));
 const toast = vi.hoisted(() => vi.fn());
 
-vi.mock("@/lib/backendClient", async () => ({
+vi.mock("@/lib/backend-client", async () => ({
   backendClient: (await import("../../tests/support/fake-backend-client")).fakeBackend.client,
 }));
 vi.mock("@/lib/useAuth", () => ({ useAuth: () => ({ user: auth.user, loading: false, session: null, signOut: vi.fn() }) }));

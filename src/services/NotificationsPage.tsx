@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { ArrowLeft, Bell, CheckCheck, Loader2 } from "lucide-react";
 import { channelNames } from "@contracts/channels";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import type { CustomerNotification } from "@/lib/types";
 import { useAuth } from "@/lib/useAuth";

@@ -10,7 +10,7 @@ const fake = vi.hoisted(() => ({
   rpc: vi.fn(),
 }));
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     rpc: fake.rpc,
     from: (table: string) => {

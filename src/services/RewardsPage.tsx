@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { Check, CheckCircle2, Clock, Copy, Gift, LoaderCircle, Share2, Users } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { formatDateTime } from "@/lib/format";
 import type { OptionalBackProps } from "@/lib/hosted";

@@ -10,7 +10,7 @@ const fake = vi.hoisted(() => ({
   rpc: vi.fn(),
 }));
 
-vi.mock("@/lib/backendClient", () => {
+vi.mock("@/lib/backend-client", () => {
   // Each read records its table when it starts; the reply comes from `fake.tables`.
   const builder = (table: string) => {
     fake.reads.push(table);

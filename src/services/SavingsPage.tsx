@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ArrowLeft, LoaderCircle, PiggyBank, RefreshCw } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { formatNaira } from "@/lib/format";
 import type { SavingsPageProps } from "@/lib/hosted";

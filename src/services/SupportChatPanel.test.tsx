@@ -4,7 +4,7 @@ import { fakeBackend, filterValue, type RecordedQuery, type Reply } from "../../
 
 const toast = vi.hoisted(() => vi.fn());
 
-vi.mock("@/lib/backendClient", async () => ({
+vi.mock("@/lib/backend-client", async () => ({
   backendClient: (await import("../../tests/support/fake-backend-client")).fakeBackend.client,
 }));
 vi.mock("@/lib/useToast", () => ({ toast }));

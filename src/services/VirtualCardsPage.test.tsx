@@ -9,7 +9,7 @@ const fake = vi.hoisted(() => ({
   refreshWallet: vi.fn(),
 }));
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     functions: { invoke: fake.invoke },
     from: () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ArrowLeft, LoaderCircle, RefreshCw } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage, functionErrorMessage } from "@/lib/errors";
 import type { BackProps } from "@/lib/hosted";
 import { isRecord } from "@/lib/records";

@@ -9,7 +9,7 @@ const auth = vi.hoisted(() => ({
 const restorePushRegistration = vi.hoisted(() => vi.fn<() => Promise<void>>());
 const preloadRoute = vi.hoisted(() => vi.fn<(pathname: string) => Promise<void>>());
 
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     auth: {
       getSession: auth.getSession,

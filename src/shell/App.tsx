@@ -9,7 +9,7 @@ import { SplashScreen } from "@/shell/SplashScreen";
 // router, routes, pages) and the backend client come as chunks that start loading at
 // mount, so they arrive while the splash shows and the first paint waits for none.
 const AppShell = preloadable(async () => (await import("@/shell/AppShell")).AppShell);
-const loadBackendClient = async () => (await import("@/lib/backendClient")).backendClient;
+const loadBackendClient = async () => (await import("@/lib/backend-client")).backendClient;
 
 export const SPLASH_DURATION_MS = 3000;
 /** How long `App` waits to report a failed push restore; the restore itself is not cancelled. */

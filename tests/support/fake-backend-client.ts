@@ -4,7 +4,7 @@
  * pending until the responder's promise settles, so a test decides the order in which
  * replies arrive.
  *
- *   vi.mock("@/lib/backendClient", async () => ({
+ *   vi.mock("@/lib/backend-client", async () => ({
  *     backendClient: (await import("../../tests/support/fake-backend-client")).fakeBackend.client,
  *   }));
  *   fakeBackend.respond((q) => (q.table === "notifications" ? { data: [], error: null } : undefined));

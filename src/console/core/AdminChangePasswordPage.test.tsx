@@ -10,7 +10,7 @@ const backend = vi.hoisted(() => ({
   signOut: vi.fn(),
   rpc: vi.fn(),
 }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     auth: {
       getSession: backend.getSession,

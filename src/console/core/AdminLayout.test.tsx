@@ -9,7 +9,7 @@ const backend = vi.hoisted(() => ({
   toast: vi.fn(),
   auth: { user: { id: "admin-1" } as { id: string } | null, loading: false },
 }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     auth: { signOut: backend.signOut },
     from: (table: string) => ({

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { useLocation, useNavigate } from "react-router";
 import { Bell, Loader2, LogOut, Menu, PanelLeftClose, PanelLeftOpen, Shield, X } from "lucide-react";
 import { ADMIN_ROLE_LABELS, isAdminRole, type AdminRole } from "@contracts/admin-access";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { mergeClassNames } from "@/lib/cn";
 import { isRecord } from "@/lib/records";
 import { useAuth } from "@/lib/useAuth";

@@ -8,7 +8,7 @@ const backend = vi.hoisted(() => ({
   invoke: vi.fn(),
   rpc: vi.fn(),
 }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     auth: { getSession: backend.getSession, signOut: backend.signOut, setSession: backend.setSession },
     functions: { invoke: backend.invoke },

@@ -11,7 +11,7 @@ const backend = vi.hoisted(() => ({
   rpc: vi.fn(),
   listeners: [] as AuthListener[],
 }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     auth: {
       getSession: backend.getSession,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { Navigate, useLocation } from "react-router";
 import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
 import { AlertTriangle, ShieldAlert } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import type { AdminAuthState } from "@/console/core/admin-access";
 import { Button } from "@/ui/button";

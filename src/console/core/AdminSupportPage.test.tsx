@@ -7,7 +7,7 @@ import { fakeBackend, filterValue, type RecordedQuery, type Reply } from "../../
 const auth = vi.hoisted(() => ({ user: { id: "admin-1" } as { id: string } | null, loading: false }));
 const toast = vi.hoisted(() => vi.fn());
 
-vi.mock("@/lib/backendClient", async () => ({
+vi.mock("@/lib/backend-client", async () => ({
   backendClient: (await import("../../../tests/support/fake-backend-client")).fakeBackend.client,
 }));
 vi.mock("@/lib/useAuth", () => ({ useAuth: () => ({ user: auth.user, loading: auth.loading, session: null, signOut: vi.fn() }) }));

@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-rou
 import { HOSTED_PLACEHOLDERS, HostedComponentsProvider, type CustomerDashboardProps } from "@/lib/hosted";
 
 const backend = vi.hoisted(() => ({ invoke: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: { functions: { invoke: backend.invoke } } }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: { functions: { invoke: backend.invoke } } }));
 
 import { CustomerInspectionPage } from "@/console/core/CustomerInspectionPage";
 import { deferred } from "../../../tests/support/deferred";

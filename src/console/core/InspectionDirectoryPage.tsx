@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { AlertCircle, Calendar, Eye, Fingerprint, Mail, Phone, RefreshCw, ShieldCheck } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { mergeClassNames } from "@/lib/cn";
 import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";

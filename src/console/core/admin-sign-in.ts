@@ -1,5 +1,5 @@
 import { FunctionsHttpError } from "@supabase/supabase-js";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 import { ADMIN_LOGIN_TEXTS } from "@/console/core/admin-login";

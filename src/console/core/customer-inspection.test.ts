@@ -1,4 +1,4 @@
-vi.mock("@/lib/backendClient", () => ({ backendClient: {} }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: {} }));
 
 import { inspectedCustomerName, readInspectionPayload } from "@/console/core/customer-inspection";
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { RealtimePostgresChangesPayload } from "@supabase/supabase-js";
 import { channelNames } from "@contracts/channels";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
 import { readSupportConversation, readSupportMessage, readSupportMessages, unreadMessageIds, withArrivedMessage } from "@/lib/support-records";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), invoke: vi.fn(), getUser: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: { rpc: backend.rpc, functions: { invoke: backend.invoke }, auth: { getUser: backend.getUser } },
 }));
 vi.mock("@/console/core/AdminLayout", () => ({ AdminLayout: ({ children }: { children: ReactNode }) => <>{children}</> }));

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AlertCircle, CheckCircle2, Loader2, RefreshCw, Shield, UserPlus } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { Alert, AlertDescription, AlertTitle } from "@/ui/alert";
 import { Button } from "@/ui/button";

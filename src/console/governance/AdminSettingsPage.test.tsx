@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), getSession: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: { rpc: backend.rpc, auth: { getSession: backend.getSession } },
   backendEndpoint: { url: "https://backend.test", publicKey: "public-key" },
 }));

@@ -1,5 +1,5 @@
 const backend = vi.hoisted(() => ({ getSession: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: { auth: { getSession: backend.getSession } },
   backendEndpoint: { url: "https://backend.test/", publicKey: "public-key" },
 }));

@@ -1,4 +1,4 @@
-import { backendClient, backendEndpoint } from "@/lib/backendClient";
+import { backendClient, backendEndpoint } from "@/lib/backend-client";
 import { isRecord, stringOf } from "@/lib/records";
 import { DEFAULT_CURRENCY } from "@/console/governance/platform-settings";
 

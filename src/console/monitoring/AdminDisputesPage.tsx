@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { Eye } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { isRecord, pageCountOf, pagedRowsTotal, readPagedRows } from "@/lib/records";
 import { useListLoad } from "@/lib/useListLoad";

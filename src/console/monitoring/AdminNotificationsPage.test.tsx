@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), toast: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({ backendClient: { rpc: backend.rpc } }));
+vi.mock("@/lib/backend-client", () => ({ backendClient: { rpc: backend.rpc } }));
 vi.mock("@/lib/useToast", () => ({ toast: backend.toast }));
 vi.mock("@/console/core/AdminLayout", () => ({ AdminLayout: ({ children }: { children: ReactNode }) => <>{children}</> }));
 

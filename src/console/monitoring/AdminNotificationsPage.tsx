@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Bell, ChevronLeft, ChevronRight, Loader2, Megaphone, X } from "lucide-react";
-import { backendClient } from "@/lib/backendClient";
+import { backendClient } from "@/lib/backend-client";
 import { isRecord } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { useListLoad } from "@/lib/useListLoad";

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), toast: vi.fn(), invoke: vi.fn() }));
-vi.mock("@/lib/backendClient", () => ({
+vi.mock("@/lib/backend-client", () => ({
   backendClient: {
     rpc: backend.rpc,
     functions: { invoke: backend.invoke },

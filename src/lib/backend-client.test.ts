@@ -19,7 +19,7 @@ describe("backendClient", () => {
   });
 
   async function load() {
-    const module = await import("@/lib/backendClient");
+    const module = await import("@/lib/backend-client");
     return module.backendClient;
   }
 
