@@ -21,7 +21,7 @@ export type ListLoad<Query, Row> = RefreshableLoad<Query> & LoadedList<Row>;
 export function useListLoad<Query, Row>(options: ListLoadOptions<Query, Row>): ListLoad<Query, Row> {
   const [rows, setRows] = useState<Row[]>([]);
   const [total, setTotal] = useState(0);
-  const { loading, refreshing, load } = useRefreshableLoad({
+  const loader = useRefreshableLoad({
     fetch: options.fetch,
     onLoaded: (loaded: LoadedList<Row>) => {
       setRows(loaded.rows);
@@ -35,5 +35,5 @@ export function useListLoad<Query, Row>(options: ListLoadOptions<Query, Row>): L
       }
     },
   });
-  return { rows, total, loading, refreshing, load };
+  return { ...loader, rows, total };
 }

@@ -17,6 +17,8 @@ export interface RefreshableLoad<Query> {
    * is on screen and shows `refreshing`. Stable across renders.
    */
   load: (query: Query, refresh: boolean) => Promise<void>;
+  /** Drops the load in flight, its answer and its spinner (the inputs no longer make a query). Stable. */
+  cancel: () => void;
 }
 
 /**
@@ -54,5 +56,11 @@ export function useRefreshableLoad<Query, Value>(options: RefreshableLoadOptions
     [latest],
   );
 
-  return { loading, refreshing, load };
+  const cancel = useCallback(() => {
+    latest.invalidate();
+    setLoading(false);
+    setRefreshing(false);
+  }, [latest]);
+
+  return { loading, refreshing, load, cancel };
 }

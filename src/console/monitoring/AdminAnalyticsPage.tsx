@@ -20,7 +20,7 @@ import {
 import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { isRecord } from "@/lib/records";
-import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useRefreshableLoad } from "@/lib/useRefreshableLoad";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { AdminLayout } from "@/console/core/AdminLayout";
@@ -60,55 +60,40 @@ async function loadDashboard(range: AnalyticsRange): Promise<Dashboard | null> {
 /** The console's analytics at `/admin/analytics`; every figure is the backend's. */
 export function AdminAnalyticsPage() {
   const [dashboard, setDashboard] = useState<Dashboard | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [period, setPeriod] = useState<PeriodChoice>("30");
   const [customStart, setCustomStart] = useState("");
   const [customEnd, setCustomEnd] = useState("");
   const [granularity, setGranularity] = useState<TrendGranularity>("daily");
-  const latest = useLatestRequest();
 
   // The window is worked out when the choice or a date changes, so a preset ends at the
   // moment it was chosen; a later refresh asks for the same window.
   const range = useMemo(() => analyticsRange(period, customStart, customEnd, new Date()), [period, customStart, customEnd]);
 
+  const { loading, refreshing, load, cancel } = useRefreshableLoad({
+    fetch: loadDashboard,
+    onLoaded: setDashboard,
+    onError: (failure) => {
+      console.error("Analytics loading error:", failure);
+      setError(failure instanceof Error ? errorMessage(failure, "Unable to load analytics.") : "Unable to load analytics.");
+    },
+  });
+
+  // Replies can arrive out of order when the window changes mid-load: the newest request wins.
   const loadAnalytics = useCallback(
     async (window: AnalyticsRange | null, refresh: boolean) => {
       if (!window) return;
-      // Replies can arrive out of order when the window changes mid-load: the newest request wins.
-      const ticket = latest.begin();
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
       setError(null);
-      try {
-        const reply = await loadDashboard(window);
-        if (!ticket.isCurrent()) return;
-        setDashboard(reply);
-      } catch (failure) {
-        if (!ticket.isCurrent()) return;
-        console.error("Analytics loading error:", failure);
-        setError(failure instanceof Error ? errorMessage(failure, "Unable to load analytics.") : "Unable to load analytics.");
-      } finally {
-        if (ticket.isCurrent()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
+      await load(window, refresh);
     },
-    [latest],
+    [load],
   );
 
   useEffect(() => {
-    if (!range) {
-      // The load in flight is dropped, and with it its spinner.
-      latest.invalidate();
-      setLoading(false);
-      setRefreshing(false);
-      return;
-    }
-    void loadAnalytics(range, false);
-  }, [range, loadAnalytics, latest]);
+    // Without a window the load in flight is dropped, and with it its spinner.
+    if (!range) cancel();
+    else void loadAnalytics(range, false);
+  }, [range, loadAnalytics, cancel]);
 
   if (error && !dashboard && !loading) {
     return (
