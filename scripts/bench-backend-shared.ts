@@ -12,7 +12,8 @@ import { hashPin, paymentPinProcedures } from "../backend/money/payment-pins";
 import { executeWalletTransfer, readTransferRules } from "../backend/money/transfers";
 import { loadCatalog } from "../backend/rest/catalog";
 import { parseQuery } from "../backend/rest/query";
-import { pickFunction, planRead, planRpc, type Statement } from "../backend/rest/sql";
+import { planRead, type Statement } from "../backend/rest/sql-read";
+import { pickFunction, planRpc } from "../backend/rest/sql-rpc";
 import { callerStep, readCaller, resolveCaller, type Caller } from "../backend/lib/caller";
 
 export const BENCH_PIN = "4719";

@@ -17,7 +17,9 @@ import {
   type ParsedQuery,
   type Preferences,
 } from "./query";
-import { argumentNames, pickFunction, planDelete, planInsert, planRead, planRpc, planUpdate, type Statement } from "./sql";
+import { planRead, type Statement } from "./sql-read";
+import { argumentNames, pickFunction, planRpc } from "./sql-rpc";
+import { planDelete, planInsert, planUpdate } from "./sql-write";
 
 interface Reply {
   status: number;
