@@ -11,7 +11,8 @@ import {
   pageSlice,
   readBankDirectory,
 } from "../src/payments/transaction-history";
-import { describeTransaction, type HistoryTransactionRow } from "../src/payments/transaction-view";
+import type { HistoryTransactionRow } from "../src/payments/transaction-row";
+import { describeTransaction } from "../src/payments/transaction-view";
 
 const ROWS = 5_000;
 const BUDGET_MS = 50;

@@ -5,15 +5,10 @@ import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogTitle } from "@/ui/dialog";
 import { HistoryStatusBadge, signedAmount } from "@/payments/TransactionHistoryRow";
 import { TransactionKindIcon } from "@/payments/TransactionKindIcon";
-import {
-  bankNameFromCode,
-  formatHistoryDateTime,
-  formatNgn,
-  historyStatusLabel,
-  maskHistoryAccount,
-  type BankDirectory,
-  type TransactionView,
-} from "@/payments/transaction-view";
+import { formatHistoryDateTime, formatNgn, historyStatusLabel, maskHistoryAccount } from "@/payments/history-format";
+import { bankNameFromCode } from "@/payments/transaction-parties";
+import type { BankDirectory } from "@/payments/transaction-row";
+import type { TransactionView } from "@/payments/transaction-view";
 
 export interface HistoryDetailRowProps {
   label: string;

@@ -36,7 +36,8 @@ import {
   readBankDirectory,
   type HistoryFilters,
 } from "@/payments/transaction-history";
-import { describeTransaction, readHistoryRow, type BankDirectory, type HistoryTransactionRow, type TransactionView } from "@/payments/transaction-view";
+import { readHistoryRow, type BankDirectory, type HistoryTransactionRow } from "@/payments/transaction-row";
+import { describeTransaction, type TransactionView } from "@/payments/transaction-view";
 
 export interface TransactionHistoryPageProps {
   onBack: () => void;

@@ -1,7 +1,8 @@
 import { CircleCheck, CircleX, LoaderCircle } from "lucide-react";
 import { mergeClassNames } from "@/lib/cn";
 import { TransactionKindIcon } from "@/payments/TransactionKindIcon";
-import { formatHistoryDate, formatNgn, historyStatusLabel, type TransactionView } from "@/payments/transaction-view";
+import { formatHistoryDate, formatNgn, historyStatusLabel } from "@/payments/history-format";
+import type { TransactionView } from "@/payments/transaction-view";
 
 const STATUS_STYLES = {
   Successful: { hook: "transaction-history-status-success", colours: "bg-success-soft text-success-ink" },

@@ -14,7 +14,8 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { mergeClassNames } from "@/lib/cn";
-import type { TransactionKind, TransactionView } from "@/payments/transaction-view";
+import type { TransactionKind } from "@/payments/transaction-kind";
+import type { TransactionView } from "@/payments/transaction-view";
 
 const KIND_ICONS: Record<TransactionKind, LucideIcon> = {
   bank_transfer: Landmark,

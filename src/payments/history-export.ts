@@ -3,15 +3,10 @@
 import { formatMoney } from "@/lib/format";
 import { toast } from "@/lib/useToast";
 import { downloadBlob } from "@/payments/receipt";
-import {
-  bankNameFromCode,
-  formatHistoryDateTime,
-  formatNgn,
-  historyStatusLabel,
-  maskHistoryAccount,
-  type BankDirectory,
-  type TransactionView,
-} from "@/payments/transaction-view";
+import { formatHistoryDateTime, formatNgn, historyStatusLabel, maskHistoryAccount } from "@/payments/history-format";
+import { bankNameFromCode } from "@/payments/transaction-parties";
+import type { BankDirectory } from "@/payments/transaction-row";
+import type { TransactionView } from "@/payments/transaction-view";
 
 // ---------------------------------------------------------------------------
 // CSV

@@ -1,4 +1,5 @@
-import { describeTransaction, type HistoryTransactionRow } from "@/payments/transaction-view";
+import type { HistoryTransactionRow } from "@/payments/transaction-row";
+import { describeTransaction } from "@/payments/transaction-view";
 import {
   NO_FILTERS,
   dateFilterStart,

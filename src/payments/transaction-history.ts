@@ -1,7 +1,9 @@
 // The transaction history page's rules that need no screen: its filters and search, the
 // counters, paging, the bank directory it reads, and how realtime changes merge into the list.
 import { isRecord, textOf } from "@/lib/records";
-import { BILL_KINDS, type BankDirectory, type HistoryTransactionRow, type TransactionView } from "@/payments/transaction-view";
+import { BILL_KINDS } from "@/payments/transaction-kind";
+import type { BankDirectory, HistoryTransactionRow } from "@/payments/transaction-row";
+import type { TransactionView } from "@/payments/transaction-view";
 
 export const HISTORY_PAGE_SIZE = 10;
 

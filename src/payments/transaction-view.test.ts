@@ -1,17 +1,7 @@
-import {
-  bankNameFromCode,
-  describeTransaction,
-  firstNumber,
-  formatHistoryDate,
-  formatHistoryDateTime,
-  historyStatusLabel,
-  isInternalPartyName,
-  maskHistoryAccount,
-  normalizeToken,
-  readHistoryRow,
-  type HistoryTransactionRow,
-  type TransactionView,
-} from "@/payments/transaction-view";
+import { formatHistoryDate, formatHistoryDateTime, historyStatusLabel, maskHistoryAccount } from "@/payments/history-format";
+import { bankNameFromCode, isInternalPartyName } from "@/payments/transaction-parties";
+import { firstNumber, normalizeToken, readHistoryRow, type HistoryTransactionRow } from "@/payments/transaction-row";
+import { describeTransaction, type TransactionView } from "@/payments/transaction-view";
 
 const BANKS = new Map([
   ["058", "Guaranty Trust Bank"],
