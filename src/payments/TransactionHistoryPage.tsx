@@ -7,7 +7,7 @@ import { errorMessage } from "@/lib/errors";
 import { isRecord, textOf } from "@/lib/records";
 import { useAuth } from "@/lib/useAuth";
 import { useLoadEffect } from "@/lib/useLoadEffect";
-import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useRefreshableLoad } from "@/lib/useRefreshableLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
@@ -82,11 +82,8 @@ async function copyHistoryValue(value: string, label: string): Promise<void> {
 export function TransactionHistoryPage({ onBack }: TransactionHistoryPageProps) {
   const auth = useAuth();
   const userId = auth.user?.id ?? null;
-  const latestLoad = useLatestRequest();
 
   const [rows, setRows] = useState<readonly HistoryTransactionRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [filters, setFilters] = useState<HistoryFilters>(NO_FILTERS);
   const [page, setPage] = useState(1);
@@ -105,30 +102,26 @@ export function TransactionHistoryPage({ onBack }: TransactionHistoryPageProps) 
     );
   }, []);
 
+  const { loading, refreshing, load, cancel } = useRefreshableLoad({
+    fetch: loadHistoryRows,
+    onLoaded: setRows,
+    onError: (failure) => {
+      console.error("Transaction history load error:", failure);
+      setError(errorMessage(failure, "Unable to load transaction history."));
+    },
+  });
+
   const loadTransactions = useCallback(
     async (refresh: boolean) => {
-      const ticket = latestLoad.begin();
       if (!userId) {
+        cancel();
         setRows([]);
-        setLoading(false);
         return;
       }
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
       setError(null);
-      try {
-        const loaded = await loadHistoryRows(userId);
-        if (!ticket.isCurrent()) return;
-        setRows(loaded);
-      } catch (failure) {
-        if (!ticket.isCurrent()) return;
-        console.error("Transaction history load error:", failure);
-        setError(errorMessage(failure, "Unable to load transaction history."));
-      }
-      setLoading(false);
-      setRefreshing(false);
+      await load(userId, refresh);
     },
-    [userId, latestLoad],
+    [userId, load, cancel],
   );
 
   useEffect(() => {
