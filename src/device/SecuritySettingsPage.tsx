@@ -36,7 +36,7 @@ import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { Label } from "@/ui/label";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
+import { ChoiceSelect } from "@/ui/select";
 import { Switch } from "@/ui/switch";
 
 export interface SecuritySettingsPageProps {
@@ -293,18 +293,15 @@ export function SecuritySettingsPage({ onBack }: SecuritySettingsPageProps) {
                 <Label htmlFor="app-lock-timeout">Lock after</Label>
                 <p className="text-sm text-ink-muted">Choose how quickly Kovira locks after you leave or background the app.</p>
               </div>
-              <Select value={lockTime} onValueChange={onLockTimeChange} disabled={!appLockOn}>
-                <SelectTrigger id="app-lock-timeout" className="w-40" aria-label="Lock after">
-                  <SelectValue />
-                </SelectTrigger>
-                <SelectContent>
-                  {LOCK_TIME_CHOICES.map((choice) => (
-                    <SelectItem key={choice.value} value={choice.value}>
-                      {choice.label}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
+              <ChoiceSelect
+                id="app-lock-timeout"
+                triggerClassName="w-40"
+                aria-label="Lock after"
+                value={lockTime}
+                onValueChange={onLockTimeChange}
+                disabled={!appLockOn}
+                choices={LOCK_TIME_CHOICES}
+              />
             </div>
             <Button type="button" variant="outline" disabled={!appLockOn} onClick={() => window.dispatchEvent(new Event(LOCK_NOW_EVENT))}>
               Lock Kovira now

@@ -2,7 +2,7 @@ import { LoaderCircle } from "lucide-react";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
+import { ChoiceSelect } from "@/ui/select";
 import { quoteLines, type CardBrand, type CardHolderForm, type CardQuote, type KycType } from "@/services/virtual-cards";
 
 export interface CardCreateFormProps {
@@ -18,6 +18,15 @@ export interface CardCreateFormProps {
 }
 
 type TextField = "first_name" | "last_name" | "phone" | "email" | "dob" | "address" | "state" | "city";
+
+const KYC_TYPE_CHOICES: readonly { value: KycType; label: string }[] = [
+  { value: "BVN", label: "BVN" },
+  { value: "NIN", label: "NIN" },
+];
+const BRAND_CHOICES: readonly { value: CardBrand; label: string }[] = [
+  { value: "VISA", label: "VISA" },
+  { value: "MASTERCARD", label: "MASTERCARD" },
+];
 
 const TEXT_FIELDS: readonly { field: TextField; label: string; type?: string; autoComplete?: string }[] = [
   { field: "first_name", label: "First name", autoComplete: "given-name" },
@@ -84,15 +93,7 @@ export function CardCreateForm({ form, onFormChange, amount, onAmountChange, quo
             KYC type
           </Label>
           {/* Another type makes the number typed for the first one meaningless. */}
-          <Select value={form.kycType} onValueChange={(value) => set({ kycType: value as KycType, kycNo: "" })}>
-            <SelectTrigger id="card-kyc-type">
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              <SelectItem value="BVN">BVN</SelectItem>
-              <SelectItem value="NIN">NIN</SelectItem>
-            </SelectContent>
-          </Select>
+          <ChoiceSelect id="card-kyc-type" value={form.kycType} onValueChange={(value) => set({ kycType: value as KycType, kycNo: "" })} choices={KYC_TYPE_CHOICES} />
         </div>
         <div className="space-y-1.5">
           <Label htmlFor="card-kyc-number" className="text-ink">
@@ -104,15 +105,7 @@ export function CardCreateForm({ form, onFormChange, amount, onAmountChange, quo
           <Label htmlFor="card-brand" className="text-ink">
             Card brand
           </Label>
-          <Select value={form.brand} onValueChange={(value) => set({ brand: value as CardBrand })}>
-            <SelectTrigger id="card-brand">
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              <SelectItem value="VISA">VISA</SelectItem>
-              <SelectItem value="MASTERCARD">MASTERCARD</SelectItem>
-            </SelectContent>
-          </Select>
+          <ChoiceSelect id="card-brand" value={form.brand} onValueChange={(value) => set({ brand: value as CardBrand })} choices={BRAND_CHOICES} />
         </div>
       </div>
 

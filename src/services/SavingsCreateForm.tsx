@@ -3,8 +3,10 @@ import { LoaderCircle } from "lucide-react";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
+import { ChoiceSelect } from "@/ui/select";
 import { isSavingsFrequency, PLAN_NAME_MAX_LENGTH, SAVINGS_FREQUENCIES, type SavingsFrequency } from "@/services/savings";
+
+const FREQUENCY_CHOICES = SAVINGS_FREQUENCIES.map((option) => ({ value: option.value, label: `${option.label} — ${option.interval}` }));
 
 export interface SavingsFormValues {
   name: string;
@@ -51,23 +53,15 @@ export function SavingsCreateForm({ values, creating, onChange, onSubmit }: Savi
           <Label htmlFor="savings-plan-frequency" className="text-ink">
             Saving frequency
           </Label>
-          <Select
+          <ChoiceSelect
+            id="savings-plan-frequency"
+            placeholder="Choose frequency"
             value={values.frequency}
             onValueChange={(value) => {
               if (isSavingsFrequency(value)) onChange({ ...values, frequency: value });
             }}
-          >
-            <SelectTrigger id="savings-plan-frequency">
-              <SelectValue placeholder="Choose frequency" />
-            </SelectTrigger>
-            <SelectContent>
-              {SAVINGS_FREQUENCIES.map((option) => (
-                <SelectItem key={option.value} value={option.value}>
-                  {option.label} — {option.interval}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+            choices={FREQUENCY_CHOICES}
+          />
         </div>
 
         <div className="space-y-2">

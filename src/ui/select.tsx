@@ -116,3 +116,35 @@ export function SelectSeparator({ className, ...props }: ComponentProps<typeof S
   return <SelectPrimitive.Separator className={mergeClassNames("-mx-1 my-1 h-px bg-muted", className)} {...props} />;
 }
 SelectSeparator.displayName = SelectPrimitive.Separator.displayName;
+
+export interface SelectChoice {
+  value: string;
+  label: string;
+}
+
+export interface ChoiceSelectProps extends Omit<ComponentProps<typeof SelectPrimitive.Root>, "children"> {
+  choices: readonly SelectChoice[];
+  /** The trigger's id, for the `Label` that names it. */
+  id?: string;
+  triggerClassName?: string;
+  "aria-label"?: string;
+  placeholder?: string;
+}
+
+/** A select over a fixed list of choices: the trigger showing the chosen label, one item per choice. */
+export function ChoiceSelect({ choices, id, triggerClassName, "aria-label": ariaLabel, placeholder, ...root }: ChoiceSelectProps) {
+  return (
+    <Select {...root}>
+      <SelectTrigger id={id} className={triggerClassName} aria-label={ariaLabel}>
+        <SelectValue placeholder={placeholder} />
+      </SelectTrigger>
+      <SelectContent>
+        {choices.map((choice) => (
+          <SelectItem key={choice.value} value={choice.value}>
+            {choice.label}
+          </SelectItem>
+        ))}
+      </SelectContent>
+    </Select>
+  );
+}

@@ -6,7 +6,7 @@ import { Alert, AlertDescription, AlertTitle } from "@/ui/alert";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardHeader, CardTitle } from "@/ui/card";
 import { Input } from "@/ui/input";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
+import { ChoiceSelect } from "@/ui/select";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AdminLayout } from "@/console/core/AdminLayout";
 import { AdministratorTableRow } from "@/console/governance/AdministratorTableRow";
@@ -36,6 +36,13 @@ import {
 } from "@/console/governance/admin-management";
 
 type Message = { type: "success" | "error"; text: string };
+
+const ROLE_FILTER_CHOICES = [{ value: "all", label: "All roles" }, ...ADMIN_ROLE_CATALOGUE];
+const STATUS_FILTER_CHOICES = [
+  { value: "all", label: "All statuses" },
+  { value: "active", label: "Active" },
+  { value: "inactive", label: "Inactive" },
+];
 
 async function fetchAdminSummary(): Promise<AdminManagementSummary | null> {
   const { data, error } = await backendClient.rpc("admin_management_summary");
@@ -346,29 +353,20 @@ export function AdminManagementPage() {
                 value={search}
                 onChange={(event) => changeFilter(() => setSearch(event.target.value))}
               />
-              <Select value={roleFilter} onValueChange={(value) => changeFilter(() => setRoleFilter(value))}>
-                <SelectTrigger className="w-[190px]" aria-label="Role filter">
-                  <SelectValue />
-                </SelectTrigger>
-                <SelectContent>
-                  <SelectItem value="all">All roles</SelectItem>
-                  {ADMIN_ROLE_CATALOGUE.map((entry) => (
-                    <SelectItem key={entry.value} value={entry.value}>
-                      {entry.label}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-              <Select value={statusFilter} onValueChange={(value) => changeFilter(() => setStatusFilter(value))}>
-                <SelectTrigger className="w-[160px]" aria-label="Status filter">
-                  <SelectValue />
-                </SelectTrigger>
-                <SelectContent>
-                  <SelectItem value="all">All statuses</SelectItem>
-                  <SelectItem value="active">Active</SelectItem>
-                  <SelectItem value="inactive">Inactive</SelectItem>
-                </SelectContent>
-              </Select>
+              <ChoiceSelect
+                triggerClassName="w-[190px]"
+                aria-label="Role filter"
+                value={roleFilter}
+                onValueChange={(value) => changeFilter(() => setRoleFilter(value))}
+                choices={ROLE_FILTER_CHOICES}
+              />
+              <ChoiceSelect
+                triggerClassName="w-[160px]"
+                aria-label="Status filter"
+                value={statusFilter}
+                onValueChange={(value) => changeFilter(() => setStatusFilter(value))}
+                choices={STATUS_FILTER_CHOICES}
+              />
               <Button
                 type="button"
                 variant="outline"

@@ -6,7 +6,7 @@ import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
+import { ChoiceSelect } from "@/ui/select";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import {
   balanceHistoryRows,
@@ -138,18 +138,12 @@ export function BalanceHistorySection({ provider }: { provider: ProviderBalances
         <div className="grid gap-4 md:grid-cols-4 md:items-end">
           <div className="space-y-2">
             <Label htmlFor={accountId}>Account</Label>
-            <Select value={provider.historyType} onValueChange={(value) => isAccountType(value) && provider.setHistoryType(value)}>
-              <SelectTrigger id={accountId}>
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                {ACCOUNT_CHOICES.map((choice) => (
-                  <SelectItem key={choice.value} value={choice.value}>
-                    {choice.label}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <ChoiceSelect
+              id={accountId}
+              value={provider.historyType}
+              onValueChange={(value) => isAccountType(value) && provider.setHistoryType(value)}
+              choices={ACCOUNT_CHOICES}
+            />
           </div>
           <div className="space-y-2">
             <Label htmlFor={fromId}>From</Label>

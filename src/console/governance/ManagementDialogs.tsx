@@ -4,7 +4,7 @@ import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
+import { ChoiceSelect } from "@/ui/select";
 import { Textarea } from "@/ui/textarea";
 import { AdminRoleBadge, InitialsBadge } from "@/console/governance/AdministratorTableRow";
 import {
@@ -27,18 +27,7 @@ function closableWhenIdle(busy: boolean, onClose: () => void) {
 function RoleSelect({ id, value, disabled, onChange }: { id: string; value: string; disabled: boolean; onChange: (role: string) => void }) {
   return (
     <>
-      <Select value={value} onValueChange={onChange} disabled={disabled}>
-        <SelectTrigger id={id}>
-          <SelectValue placeholder="Choose a role" />
-        </SelectTrigger>
-        <SelectContent>
-          {ADMIN_ROLE_CATALOGUE.map((entry) => (
-            <SelectItem key={entry.value} value={entry.value}>
-              {entry.label}
-            </SelectItem>
-          ))}
-        </SelectContent>
-      </Select>
+      <ChoiceSelect id={id} value={value} onValueChange={onChange} disabled={disabled} placeholder="Choose a role" choices={ADMIN_ROLE_CATALOGUE} />
       {managementRoleDescription(value) && <p className="text-xs text-muted-foreground">{managementRoleDescription(value)}</p>}
     </>
   );

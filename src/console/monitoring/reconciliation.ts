@@ -30,19 +30,8 @@ export interface ReconciliationCase {
   created_at?: unknown;
 }
 
-export const SUMMARY_FIELDS = [
-  "total",
-  "matched",
-  "unmatched",
-  "pending",
-  "amount_mismatch",
-  "status_mismatch",
-  "missing_internal",
-  "missing_provider",
-  "exception",
-  "total_provider_volume",
-  "difference_volume",
-] as const;
+/** The summary's figures: the total, a count per verdict, and the two volumes. */
+export const SUMMARY_FIELDS = ["total", ...RECONCILIATION_STATUSES, "total_provider_volume", "difference_volume"] as const;
 
 export type ReconciliationSummary = Record<(typeof SUMMARY_FIELDS)[number], number>;
 
