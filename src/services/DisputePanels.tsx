@@ -11,14 +11,13 @@ import {
   disputableTransactionLabel,
   disputePriorityTone,
   disputeStatusTone,
-  formatDisputeDate,
-  formatMoney,
   hasKoviraResponse,
   humanizeType,
   type CustomerDisputeRow,
   type DisputableTransaction,
   type DisputeForm,
 } from "@/services/disputes";
+import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
 
 const SELECT_CLASS = "h-10 w-full rounded-md border border-line bg-field px-3 text-sm text-ink";
 
@@ -166,7 +165,7 @@ export function DisputeDetailsPanel({ dispute, onClose }: { dispute: CustomerDis
       <div className="space-y-4">
         <section className="rounded-xl bg-field p-4">
           <p className="text-xs text-ink-muted">Disputed Amount</p>
-          <p className="text-2xl font-bold">{formatMoney(dispute.amount, dispute.currency)}</p>
+          <p className="text-2xl font-bold">{formatAmountInCurrency(dispute.amount, dispute.currency)}</p>
           <div className="mt-2 flex gap-2">
             <DisputeStatusChip status={dispute.status} />
             <DisputePriorityChip priority={dispute.priority} />
@@ -188,7 +187,7 @@ export function DisputeDetailsPanel({ dispute, onClose }: { dispute: CustomerDis
           {typeof dispute.description === "string" && dispute.description.trim() && (
             <p className="mt-1 whitespace-pre-line text-sm text-ink-muted">{dispute.description}</p>
           )}
-          <p className="mt-2 text-xs text-ink-muted">Submitted {formatDisputeDate(dispute.created_at)}</p>
+          <p className="mt-2 text-xs text-ink-muted">Submitted {formatDateTime(dispute.created_at)}</p>
         </section>
         {hasKoviraResponse(dispute) && (
           <section aria-label="Kovira Response" className="rounded-xl bg-success-soft p-4 text-success-ink">
@@ -197,7 +196,7 @@ export function DisputeDetailsPanel({ dispute, onClose }: { dispute: CustomerDis
               {typeof dispute.admin_notes === "string" && dispute.admin_notes.trim() && <Item label="Support notes">{dispute.admin_notes}</Item>}
               {typeof dispute.resolution === "string" && dispute.resolution.trim() && <Item label="Resolution">{dispute.resolution}</Item>}
             </dl>
-            {Boolean(dispute.resolved_at) && <p className="mt-2 text-xs">Resolved {formatDisputeDate(dispute.resolved_at)}</p>}
+            {Boolean(dispute.resolved_at) && <p className="mt-2 text-xs">Resolved {formatDateTime(dispute.resolved_at)}</p>}
           </section>
         )}
       </div>

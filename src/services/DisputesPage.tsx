@@ -18,8 +18,6 @@ import {
   DISPUTE_STATUS_OPTIONS,
   EMPTY_DISPUTE_FORM,
   checkDisputeForm,
-  formatDisputeDate,
-  formatMoney,
   humanizeType,
   myDisputesParams,
   type CustomerDisputeRow,
@@ -27,6 +25,7 @@ import {
   type DisputeForm,
   type MyDisputesQuery,
 } from "@/services/disputes";
+import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
 
 async function loadMyDisputes(query: MyDisputesQuery): Promise<{ rows: CustomerDisputeRow[]; total: number }> {
   const { data, error } = await backendClient.rpc("get_my_disputes", myDisputesParams(query));
@@ -238,14 +237,14 @@ export function DisputesPage({ onBack }: OptionalBackProps) {
                           <p>{String(row.reason ?? "")}</p>
                           {typeof row.description === "string" && row.description && <p className="truncate text-xs text-ink-muted">{row.description}</p>}
                         </td>
-                        <td className="py-3 pr-3 text-right font-medium">{formatMoney(row.amount, row.currency)}</td>
+                        <td className="py-3 pr-3 text-right font-medium">{formatAmountInCurrency(row.amount, row.currency)}</td>
                         <td className="py-3 pr-3">
                           <DisputePriorityChip priority={row.priority} />
                         </td>
                         <td className="py-3 pr-3">
                           <DisputeStatusChip status={row.status} />
                         </td>
-                        <td className="py-3 pr-3 text-ink-muted">{formatDisputeDate(row.created_at)}</td>
+                        <td className="py-3 pr-3 text-ink-muted">{formatDateTime(row.created_at)}</td>
                         <td className="py-3">
                           <Button type="button" variant="ghost" size="sm" onClick={() => setOpen(row)}>
                             <Eye aria-hidden="true" />

@@ -4,11 +4,11 @@ import {
   disputableTransactionLabel,
   disputePriorityTone,
   disputeStatusTone,
-  formatMoney,
   hasKoviraResponse,
   humanizeType,
   myDisputesParams,
 } from "@/services/disputes";
+import { formatAmountInCurrency } from "@/lib/format";
 
 describe("customer disputes", () => {
   it.each([
@@ -48,7 +48,7 @@ describe("customer disputes", () => {
   });
 
   it("formats amounts in their currency, naira when absent", () => {
-    expect(formatMoney(5000, null)).toBe("₦5,000.00");
+    expect(formatAmountInCurrency(5000, null)).toBe("₦5,000.00");
     expect(disputableTransactionLabel({ id: "t1", amount: 5000, reference_number: "KV123" })).toBe("₦5,000.00 — KV123");
     expect(humanizeType("bank_transfer")).toBe("Bank Transfer");
   });

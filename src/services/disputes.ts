@@ -1,5 +1,5 @@
 import { CUSTOMER_DISPUTE_PRIORITIES, DISPUTE_REASONS } from "@contracts/disputes";
-import { formatAmountInCurrency, formatDateTime } from "@/lib/format";
+import { formatAmountInCurrency } from "@/lib/format";
 
 // The customer's disputes page: its list query, the form's checks and the formatters
 // and chip tones of its rows.
@@ -89,15 +89,6 @@ export function checkDisputeForm(form: DisputeForm): DisputeFormCheck {
   };
 }
 
-/** The amount in its currency (NGN when absent), at most two decimals; a missing amount is 0. */
-export function formatMoney(amount: unknown, currency?: unknown): string {
-  return formatAmountInCurrency(amount, currency);
-}
-
-export function formatDisputeDate(value: unknown): string {
-  return formatDateTime(value);
-}
-
 /** "bank_transfer" gives "Bank Transfer". */
 export function humanizeType(value: unknown): string {
   const text = value === null || value === undefined ? "" : String(value);
@@ -143,7 +134,7 @@ export const DISPUTE_PRIORITY_CLASSES: Readonly<Record<DisputePriorityTone, stri
 /** "<amount> — <reference>" for the form's transaction list. */
 export function disputableTransactionLabel(transaction: DisputableTransaction): string {
   const reference = transaction.reference_number === null || transaction.reference_number === undefined ? "" : String(transaction.reference_number);
-  return `${formatMoney(transaction.amount, transaction.currency)} — ${reference}`;
+  return `${formatAmountInCurrency(transaction.amount, transaction.currency)} — ${reference}`;
 }
 
 const isSetText = (value: unknown) => typeof value === "string" ? value.trim() !== "" : value !== null && value !== undefined;

@@ -3,7 +3,7 @@ import { AlertCircle, ArrowLeft, CheckCircle2, Copy, Eye, Loader2, Mail, MinusCi
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Tooltip, TooltipContent, TooltipTrigger } from "@/ui/tooltip";
-import { formatAdminDateTime, transactionStatusClass } from "@/console/core/admin-dashboard";
+import { transactionStatusClass } from "@/console/core/admin-dashboard";
 import {
   capitalizeWords,
   copyCustomerValue,
@@ -17,6 +17,7 @@ import {
   type AdminCustomerDetails,
 } from "@/console/core/admin-customers";
 import { Chip, InitialsBadge } from "@/console/core/CustomerTableRow";
+import { formatDateTime } from "@/lib/format";
 
 function CopyButton({ value, label }: { value: string; label: string }) {
   return (
@@ -154,7 +155,7 @@ function DetailsBody({ details }: { details: AdminCustomerDetails }) {
                     <Chip className={transactionStatusClass(entry.status)}>{capitalizeWords(entry.status ?? "")}</Chip>
                   </div>
                 </div>
-                <p className="text-xs text-muted-foreground">{formatAdminDateTime(entry.created_at)}</p>
+                <p className="text-xs text-muted-foreground">{formatDateTime(entry.created_at)}</p>
                 {entry.description && <p className="text-sm text-muted-foreground">{entry.description}</p>}
               </li>
             ))}

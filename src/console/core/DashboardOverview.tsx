@@ -21,12 +21,12 @@ import { Button } from "@/ui/button";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import {
   MAX_TYPE_TILES,
-  formatAdminDateTime,
   formatDashboardCount,
   formatDashboardCurrency,
   transactionStatusClass,
   type AdminDashboardStats,
 } from "@/console/core/admin-dashboard";
+import { formatDateTime } from "@/lib/format";
 
 function Panel({ title, subtitle, children, className }: { title: string; subtitle?: string; children: ReactNode; className?: string }) {
   return (
@@ -198,7 +198,7 @@ export function DashboardOverview({
                       {entry.status}
                     </span>
                   </TableCell>
-                  <TableCell className="text-right text-xs text-muted-foreground">{formatAdminDateTime(entry.created_at)}</TableCell>
+                  <TableCell className="text-right text-xs text-muted-foreground">{formatDateTime(entry.created_at)}</TableCell>
                 </TableRow>
               ))}
             </TableBody>
@@ -250,7 +250,7 @@ export function DashboardOverview({
         </div>
       </Panel>
 
-      <p className="text-xs text-muted-foreground">Dashboard generated {formatAdminDateTime(stats.generated_at)}</p>
+      <p className="text-xs text-muted-foreground">Dashboard generated {formatDateTime(stats.generated_at)}</p>
     </div>
   );
 }

@@ -1,11 +1,11 @@
 import {
-  formatAdminDateTime,
   formatDashboardCount,
   formatDashboardCurrency,
   readDashboardStats,
   transactionStatusClass,
   transactionStatusTone,
 } from "@/console/core/admin-dashboard";
+import { formatDateTime } from "@/lib/format";
 
 describe("formatDashboardCount", () => {
   it.each<[unknown, string]>([
@@ -41,18 +41,18 @@ describe("formatDashboardCurrency", () => {
   });
 });
 
-describe("formatAdminDateTime", () => {
+describe("formatDateTime", () => {
   it.each<[unknown, string]>([
     ["", "—"],
     [null, "—"],
     ["not a date", "—"],
   ])("%j gives %s", (value, expected) => {
-    expect(formatAdminDateTime(value)).toBe(expected);
+    expect(formatDateTime(value)).toBe(expected);
   });
 
   it("gives the en-NG medium date with the short time, in the device's zone", () => {
     // The minutes do not depend on the zone (Lagos and UTC are whole hours apart).
-    expect(formatAdminDateTime("2026-03-04T12:05:00Z")).toMatch(/^4 Mar 2026, \d{2}:05$/);
+    expect(formatDateTime("2026-03-04T12:05:00Z")).toMatch(/^4 Mar 2026, \d{2}:05$/);
   });
 });
 

@@ -1,4 +1,4 @@
-import { formatDateTime, formatMoney, parseAmount } from "@/lib/format";
+import { formatMoney, parseAmount } from "@/lib/format";
 import { isRecord } from "@/lib/records";
 
 // The console dashboard's formatters and the reader of its one procedure's reply. The
@@ -29,11 +29,6 @@ export function formatDashboardCurrency(amount: unknown, currency = "NGN"): stri
     // Not a currency code: the amount with the text in front rather than nothing at all.
     return `${currency.trim()} ${formatMoney(value, { currencySign: "", decimals: "upTo2" })}`;
   }
-}
-
-/** The en-NG medium date with the short time; "—" for an empty or invalid date. */
-export function formatAdminDateTime(value: unknown): string {
-  return formatDateTime(value);
 }
 
 export type StatusTone = "green" | "yellow" | "red";

@@ -4,7 +4,8 @@ import { mergeClassNames } from "@/lib/cn";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { AuditActionChip, AuditCategoryChip, AuditEventIcon, NeutralChip } from "@/console/governance/AuditChips";
-import { auditActivityText, formatAuditDateTime, formatAuditJson, titleCaseAuditValue, type AuditLogEntry } from "@/console/governance/audit-logs";
+import { auditActivityText, formatAuditJson, titleCaseAuditValue, type AuditLogEntry } from "@/console/governance/audit-logs";
+import { formatDateTime } from "@/lib/format";
 
 function Tile({ label, value, mono, wide, chip }: { label: string; value: string | null | undefined; mono?: boolean; wide?: boolean; chip?: boolean }) {
   const shown = value ? value : "—";
@@ -77,7 +78,7 @@ function EntryDetails({ entry }: { entry: AuditLogEntry }) {
 
       <Section title="Request Information">
         <div className="grid gap-2 sm:grid-cols-2">
-          <Tile label="Timestamp" value={formatAuditDateTime(entry.created_at)} />
+          <Tile label="Timestamp" value={formatDateTime(entry.created_at)} />
           <Tile label="IP address" value={entry.ip_address} mono />
           <Tile label="User agent" value={entry.user_agent} wide />
         </div>

@@ -7,11 +7,11 @@ import {
   auditAdminLabel,
   auditFooterText,
   auditPageCount,
-  formatAuditDateTime,
   shortenAuditText,
   titleCaseAuditValue,
   type AuditLogEntry,
 } from "@/console/governance/audit-logs";
+import { formatDateTime } from "@/lib/format";
 
 function AuditRow({ entry, onView }: { entry: AuditLogEntry; onView: (id: string) => void }) {
   return (
@@ -47,7 +47,7 @@ function AuditRow({ entry, onView }: { entry: AuditLogEntry; onView: (id: string
         {entry.target_id && <p className="font-mono text-xs">{shortenAuditText(entry.target_id, 20)}</p>}
         {entry.transaction_id && <p className="font-mono text-xs">TX: {shortenAuditText(entry.transaction_id, 16)}</p>}
       </TableCell>
-      <TableCell className="whitespace-nowrap text-sm">{formatAuditDateTime(entry.created_at)}</TableCell>
+      <TableCell className="whitespace-nowrap text-sm">{formatDateTime(entry.created_at)}</TableCell>
       <TableCell className="text-right">
         <Button type="button" variant="outline" size="sm" onClick={() => onView(entry.id)}>
           View

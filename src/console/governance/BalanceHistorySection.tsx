@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { Loader2, RefreshCw, Search } from "lucide-react";
 import { mergeClassNames } from "@/lib/cn";
-import { parseAmount } from "@/lib/format";
+import { parseAmount, formatDateTime } from "@/lib/format";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
@@ -14,7 +14,7 @@ import {
   type BalanceHistoryRow,
   type HistoryAccountType,
 } from "@/console/governance/provider-balance";
-import { formatSettingsCount, formatSettingsDateTime, formatSettingsMoney, titleCaseWords } from "@/console/governance/settings-format";
+import { formatSettingsCount, formatSettingsMoney, titleCaseWords } from "@/console/governance/settings-format";
 import { HISTORY_ICON } from "@/console/governance/settings-sections";
 import type { ProviderBalancesState } from "@/console/governance/useProviderBalances";
 import { SettingsCard, SettingsEmptyState, SettingsErrorAlert, SettingsStack } from "@/console/governance/SettingsAtoms";
@@ -39,7 +39,7 @@ function MovementRow({ row }: { row: BalanceHistoryRow }) {
       <TableCell>
         <Badge variant="outline">{row.account}</Badge>
       </TableCell>
-      <TableCell className="whitespace-nowrap">{formatSettingsDateTime(row.date)}</TableCell>
+      <TableCell className="whitespace-nowrap">{formatDateTime(row.date)}</TableCell>
       <TableCell>{titleCaseWords(row.type)}</TableCell>
       <TableCell className="max-w-[180px] truncate font-mono text-xs">{row.reference || "—"}</TableCell>
       <TableCell className={mergeClassNames("text-right", amount !== null && (amount >= 0 ? "text-green-700" : "text-red-600"))}>

@@ -6,7 +6,7 @@ import { Label } from "@/ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
 import { Separator } from "@/ui/separator";
 import type { SettingsHistoryItem } from "@/console/governance/admin-settings";
-import { formatSettingsDateTime, formatSettingsMoney } from "@/console/governance/settings-format";
+import { formatSettingsMoney } from "@/console/governance/settings-format";
 import { HISTORY_ICON } from "@/console/governance/settings-sections";
 import {
   FixedSwitch,
@@ -21,6 +21,7 @@ import {
   ToggleList,
   type SectionScreenProps,
 } from "@/console/governance/SettingsAtoms";
+import { formatDateTime } from "@/lib/format";
 
 // The screens of security, risk and compliance, the platform, data and the audit history.
 
@@ -370,7 +371,7 @@ export function SettingsHistorySection({ items }: { items: readonly SettingsHist
               <div className="min-w-0 flex-1">
                 <div className="flex flex-wrap items-center justify-between gap-2">
                   <p className="font-mono text-sm font-medium">{item.action}</p>
-                  <p className="text-xs text-muted-foreground">{formatSettingsDateTime(item.createdAt)}</p>
+                  <p className="text-xs text-muted-foreground">{formatDateTime(item.createdAt)}</p>
                 </div>
                 <p className="text-sm text-muted-foreground">{item.description}</p>
               </div>

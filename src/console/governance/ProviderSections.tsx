@@ -4,7 +4,7 @@ import { Button } from "@/ui/button";
 import { Card, CardContent } from "@/ui/card";
 import { DEFAULT_CURRENCY } from "@/console/governance/platform-settings";
 import { collectionBalanceOf, payoutAvailableOf } from "@/console/governance/provider-balance";
-import { formatSettingsCount, formatSettingsDateTime, formatSettingsMoney } from "@/console/governance/settings-format";
+import { formatSettingsCount, formatSettingsMoney } from "@/console/governance/settings-format";
 import type { SettingsSectionId } from "@/console/governance/settings-sections";
 import type { ProviderBalancesState } from "@/console/governance/useProviderBalances";
 import {
@@ -17,6 +17,7 @@ import {
   SettingsTile,
   type HealthStatus,
 } from "@/console/governance/SettingsAtoms";
+import { formatDateTime } from "@/lib/format";
 
 // The provider's side of the settings page: balances, the provider card and its health.
 
@@ -106,7 +107,7 @@ export function CollectionBalanceSection({ provider }: { provider: ProviderBalan
           <DetailRow label="Provider">Flutterwave</DetailRow>
           <DetailRow label="Account Type">Pending Collection / Settlement Funds</DetailRow>
           <DetailRow label="Currency">{info?.currency || "NGN"}</DetailRow>
-          <DetailRow label="Last Synchronization">{formatSettingsDateTime(provider.synchronizedAt)}</DetailRow>
+          <DetailRow label="Last Synchronization">{formatDateTime(provider.synchronizedAt)}</DetailRow>
         </div>
       </SettingsCard>
       <SettingsNote
@@ -251,7 +252,7 @@ export function ProviderHealthSection({ provider }: { provider: ProviderBalances
           <DetailRow label="Payout endpoint">
             <HealthStatusBadge status={payout.status} />
           </DetailRow>
-          <DetailRow label="Last checked">{formatSettingsDateTime(health?.checkedAt)}</DetailRow>
+          <DetailRow label="Last checked">{formatDateTime(health?.checkedAt)}</DetailRow>
         </div>
       </SettingsCard>
     </SettingsStack>

@@ -1,13 +1,14 @@
 import { Menu, RefreshCw, Save } from "lucide-react";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
-import { formatSettingsDateTime } from "@/console/governance/settings-format";
+import {  } from "@/console/governance/settings-format";
 import {
   SETTINGS_ICON,
   settingsSectionDescription,
   settingsSectionLabel,
   type SettingsSectionId,
 } from "@/console/governance/settings-sections";
+import { formatDateTime } from "@/lib/format";
 
 export interface SettingsHeaderProps {
   currentSection: SettingsSectionId;
@@ -44,7 +45,7 @@ export function SettingsHeader(props: SettingsHeaderProps) {
         </>
       )}
       {props.synchronizedAt && (
-        <span className="hidden text-xs text-muted-foreground 2xl:inline">Synced {formatSettingsDateTime(props.synchronizedAt)}</span>
+        <span className="hidden text-xs text-muted-foreground 2xl:inline">Synced {formatDateTime(props.synchronizedAt)}</span>
       )}
       <Button type="button" size="sm" variant="outline" onClick={props.onRefresh} disabled={props.balancesLoading}>
         <RefreshCw className={props.balancesLoading ? "animate-spin" : undefined} aria-hidden="true" />

@@ -11,7 +11,6 @@ import {
   categoriesByCount,
   dayEndIso,
   dayStartIso,
-  formatAuditDateTime,
   formatAuditJson,
   hasActiveAuditFilters,
   matchingEventsText,
@@ -21,6 +20,7 @@ import {
   titleCaseAuditValue,
   type AuditTone,
 } from "@/console/governance/audit-logs";
+import { formatDateTime } from "@/lib/format";
 
 describe("chip tones", () => {
   it.each<[string | undefined, AuditTone]>([
@@ -92,8 +92,8 @@ describe("display helpers", () => {
 
   it("formats dates in the en-NG locale and shows a dash for a missing or invalid one", () => {
     const at = "2030-03-04T11:00:00Z";
-    expect(formatAuditDateTime(at)).toBe(new Intl.DateTimeFormat("en-NG", { dateStyle: "medium", timeStyle: "short" }).format(new Date(at)));
-    expect([formatAuditDateTime(""), formatAuditDateTime(null), formatAuditDateTime("not a date")]).toEqual(["—", "—", "—"]);
+    expect(formatDateTime(at)).toBe(new Intl.DateTimeFormat("en-NG", { dateStyle: "medium", timeStyle: "short" }).format(new Date(at)));
+    expect([formatDateTime(""), formatDateTime(null), formatDateTime("not a date")]).toEqual(["—", "—", "—"]);
   });
 
   it("shows JSON indented by two spaces, a dash for nothing, and a notice for what cannot be shown", () => {

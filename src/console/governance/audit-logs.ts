@@ -1,6 +1,5 @@
 import { ADMIN_ROLE_LABELS } from "@contracts/admin-access";
 import { AUDIT_CATEGORIES, AUDIT_TARGET_TYPES } from "@contracts/audit";
-import { formatDateTime } from "@/lib/format";
 import { isRecord } from "@/lib/records";
 
 // The audit viewer's rules: what it asks the backend for, and how it shows an event.
@@ -275,10 +274,6 @@ export function shortenAuditText(value: string | null | undefined, max = 16): st
   if (!value) return "—";
   const chars = Array.from(value);
   return chars.length <= max ? value : `${chars.slice(0, max).join("")}\u2026`;
-}
-
-export function formatAuditDateTime(value: string | null | undefined): string {
-  return formatDateTime(value);
 }
 
 export function formatAuditJson(value: unknown): string {

@@ -2,11 +2,11 @@ import {
   defaultHistoryFrom,
   defaultHistoryTo,
   formatSettingsCount,
-  formatSettingsDateTime,
   formatSettingsMoney,
   isoCalendarDate,
   titleCaseWords,
 } from "@/console/governance/settings-format";
+import { formatDateTime } from "@/lib/format";
 
 describe("formatters", () => {
   it.each<[unknown, string]>([
@@ -38,9 +38,9 @@ describe("formatters", () => {
   });
 
   it("shows a date and time in en-NG, or — for what is no date", () => {
-    expect(formatSettingsDateTime("2026-03-04T12:05:00Z")).toMatch(/2026/);
-    expect(formatSettingsDateTime("not a date")).toBe("—");
-    expect(formatSettingsDateTime("")).toBe("—");
+    expect(formatDateTime("2026-03-04T12:05:00Z")).toMatch(/2026/);
+    expect(formatDateTime("not a date")).toBe("—");
+    expect(formatDateTime("")).toBe("—");
   });
 
   it("capitalises each word of a movement type", () => {

@@ -1,4 +1,4 @@
-import { formatDateTime, formatMoney, parseAmount } from "@/lib/format";
+import { formatMoney, parseAmount } from "@/lib/format";
 import { DEFAULT_CURRENCY } from "@/console/governance/platform-settings";
 
 // The settings screens' formatters: each gives "—" for what it cannot show.
@@ -28,11 +28,6 @@ const countFormat = new Intl.NumberFormat("en-NG", { maximumFractionDigits: 3 })
 export function formatSettingsCount(value: unknown): string {
   const amount = parseAmount(value);
   return amount === null ? PLACEHOLDER : countFormat.format(amount);
-}
-
-/** Medium date and short time in en-NG, in the device's zone; "—" when missing or invalid. */
-export function formatSettingsDateTime(value: unknown): string {
-  return formatDateTime(value, { placeholder: PLACEHOLDER });
 }
 
 /** YYYY-MM-DD of the instant's UTC calendar day. */

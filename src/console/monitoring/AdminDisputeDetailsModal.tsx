@@ -13,7 +13,8 @@ import {
   type DisputeEditor,
 } from "@/console/monitoring/admin-disputes";
 import { DetailField, DetailSection, type DetailFieldProps } from "@/console/monitoring/DetailFields";
-import { formatTransactionAmount, formatTransactionDateTime, shownOrDash } from "@/console/monitoring/transaction-labels";
+import { shownOrDash } from "@/console/monitoring/transaction-labels";
+import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
 
 const SELECT_CLASS = "h-10 w-full rounded-md border border-input bg-background px-3 text-sm";
 
@@ -68,7 +69,7 @@ export function AdminDisputeDetailsModal({ dispute, editor, onEditorChange, savi
         </header>
         <div className="space-y-4">
           <dl className="grid grid-cols-1 gap-3 sm:grid-cols-3">
-            <Field label="Disputed Amount">{formatTransactionAmount(dispute.amount, dispute.currency)}</Field>
+            <Field label="Disputed Amount">{formatAmountInCurrency(dispute.amount, dispute.currency)}</Field>
             <Field label="Status">
               <AdminDisputeStatusChip status={dispute.status} />
             </Field>
@@ -144,7 +145,7 @@ export function AdminDisputeDetailsModal({ dispute, editor, onEditorChange, savi
             <Section title="Resolution" icon={CheckCircle2}>
               <dl className="grid grid-cols-1 gap-3 sm:grid-cols-2">
                 <Field label="Resolution">{shownOrDash(dispute.resolution) === "—" ? "No resolution recorded." : String(dispute.resolution)}</Field>
-                <Field label="Resolved At">{formatTransactionDateTime(dispute.resolved_at)}</Field>
+                <Field label="Resolved At">{formatDateTime(dispute.resolved_at)}</Field>
                 {shownOrDash(dispute.resolved_by) !== "—" && (
                   <Field label="Resolved By" copy={{ text: String(dispute.resolved_by), label: "Resolver ID" }}>
                     {String(dispute.resolved_by)}
@@ -154,8 +155,8 @@ export function AdminDisputeDetailsModal({ dispute, editor, onEditorChange, savi
             </Section>
           )}
           <dl className="grid grid-cols-1 gap-3 text-xs sm:grid-cols-3">
-            <Field label="Created">{formatTransactionDateTime(dispute.created_at)}</Field>
-            <Field label="Last Updated">{formatTransactionDateTime(dispute.updated_at)}</Field>
+            <Field label="Created">{formatDateTime(dispute.created_at)}</Field>
+            <Field label="Last Updated">{formatDateTime(dispute.updated_at)}</Field>
             <Field label="Currency">{shownOrDash(dispute.currency)}</Field>
           </dl>
         </div>

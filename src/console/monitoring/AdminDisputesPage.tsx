@@ -34,7 +34,8 @@ import {
   type AdminDisputesQuery,
   type DisputeEditor,
 } from "@/console/monitoring/admin-disputes";
-import { formatTransactionAmount, formatTransactionDateTime } from "@/console/monitoring/transaction-labels";
+import {  } from "@/console/monitoring/transaction-labels";
+import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
 
 async function loadAdminDisputeRows(query: AdminDisputesQuery): Promise<{ rows: AdminDisputeRow[]; total: number }> {
   const { data, error } = await backendClient.rpc("admin_get_disputes", adminDisputesParams(query));
@@ -200,14 +201,14 @@ export function AdminDisputesPage() {
                     </p>
                   </TableCell>
                   <TableCell>{titleCaseValue(row.reason)}</TableCell>
-                  <TableCell className="text-right font-medium">{formatTransactionAmount(row.amount, row.currency)}</TableCell>
+                  <TableCell className="text-right font-medium">{formatAmountInCurrency(row.amount, row.currency)}</TableCell>
                   <TableCell>
                     <AdminDisputePriorityChip priority={row.priority} />
                   </TableCell>
                   <TableCell>
                     <AdminDisputeStatusChip status={row.status} />
                   </TableCell>
-                  <TableCell className="text-muted-foreground">{formatTransactionDateTime(row.created_at)}</TableCell>
+                  <TableCell className="text-muted-foreground">{formatDateTime(row.created_at)}</TableCell>
                   <TableCell>
                     <Button type="button" variant="ghost" size="sm" onClick={() => openDisputeDetails(row)}>
                       <Eye aria-hidden="true" />

@@ -18,7 +18,6 @@ import {
   completeNotificationRecord,
   emptyNotificationSummary,
   formatNotificationRecordAmount,
-  formatNotificationRecordDateTime,
   hasActiveNotificationFilters,
   localDayEndIso,
   localDayStartIso,
@@ -35,6 +34,7 @@ import {
   type NotificationFilters,
   type NotificationSummary,
 } from "@/console/monitoring/notification-records";
+import { formatDateTime } from "@/lib/format";
 
 type FilterChoice = keyof typeof NOTIFICATION_FILTER_CHOICES;
 const CHOICE_LABELS: Readonly<Record<FilterChoice, string>> = { type: "Type", channel: "Channel", pushStatus: "Push status", readStatus: "Read status" };
@@ -326,7 +326,7 @@ export function AdminNotificationsPage() {
                           <PushChip status={record.push_status} />
                         </TableCell>
                         <TableCell className="text-right">{formatNotificationRecordAmount(record.amount)}</TableCell>
-                        <TableCell className="text-muted-foreground">{formatNotificationRecordDateTime(record.created_at)}</TableCell>
+                        <TableCell className="text-muted-foreground">{formatDateTime(record.created_at)}</TableCell>
                         <TableCell className="text-right">
                           <Button type="button" variant="outline" size="sm" onClick={() => void openNotificationDetail(record.id)}>
                             View

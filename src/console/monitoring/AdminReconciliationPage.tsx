@@ -25,7 +25,6 @@ import {
   STATUS_FILTER_OPTIONS,
   exceptionCount,
   formatReconciliationCurrency,
-  formatReconciliationDateTime,
   providerResultToast,
   readReconciliationDetail,
   readReconciliationPage,
@@ -39,6 +38,7 @@ import {
   type ReconciliationFilters,
   type ReconciliationSummary,
 } from "@/console/monitoring/reconciliation";
+import { formatDateTime } from "@/lib/format";
 
 async function loadCasesFromBackend(filters: ReconciliationFilters) {
   const sync = await backendClient.rpc("admin_reconciliation_sync");
@@ -303,7 +303,7 @@ export function AdminReconciliationPage() {
                       <TableCell className="text-right">{formatReconciliationCurrency(row.amount, row.currency)}</TableCell>
                       <TableCell>{text(row.provider_status) || "—"}</TableCell>
                       <TableCell>{text(row.internal_status) || "—"}</TableCell>
-                      <TableCell className="text-muted-foreground">{formatReconciliationDateTime(row.created_at)}</TableCell>
+                      <TableCell className="text-muted-foreground">{formatDateTime(row.created_at)}</TableCell>
                       <TableCell>
                         <Button type="button" variant="outline" size="sm" onClick={() => void openReconciliationCase(row)}>
                           <Eye aria-hidden="true" />

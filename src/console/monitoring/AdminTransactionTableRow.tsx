@@ -8,8 +8,6 @@ import {
   adminTransactionTitle,
   adminTransactionTypeLabel,
   classifyAdminTransaction,
-  formatTransactionAmount,
-  formatTransactionDateTime,
   resolveRecipientAccountNumber,
   resolveRecipientBankName,
   resolveRecipientName,
@@ -17,6 +15,7 @@ import {
   shownOrDash,
   toTrimmedText,
 } from "@/console/monitoring/transaction-labels";
+import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
 
 function RecipientCell({ row }: { row: AdminTransactionRow }) {
   const kind = classifyAdminTransaction(row);
@@ -74,11 +73,11 @@ export function AdminTransactionTableRow({ row, onOpen }: { row: AdminTransactio
         <p>{adminTransactionTypeLabel(row)}</p>
         <p className="text-xs text-muted-foreground">{adminTransactionCategoryLabel(row)}</p>
       </TableCell>
-      <TableCell className="text-right font-medium tabular-nums">{formatTransactionAmount(row.amount, row.currency)}</TableCell>
+      <TableCell className="text-right font-medium tabular-nums">{formatAmountInCurrency(row.amount, row.currency)}</TableCell>
       <TableCell>
         <TransactionStatusChip status={row.status} />
       </TableCell>
-      <TableCell className="whitespace-nowrap text-xs text-muted-foreground">{formatTransactionDateTime(row.created_at)}</TableCell>
+      <TableCell className="whitespace-nowrap text-xs text-muted-foreground">{formatDateTime(row.created_at)}</TableCell>
       <TableCell>
         <Button type="button" variant="ghost" size="sm" onClick={() => onOpen(row)}>
           <Eye aria-hidden="true" />

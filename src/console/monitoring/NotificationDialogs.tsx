@@ -10,7 +10,6 @@ import {
   canQueuePushRetry,
   deriveNotificationTransactionStatus,
   formatNotificationRecordAmount,
-  formatNotificationRecordDateTime,
   inAppStatusBadgeClass,
   inAppStatusLabel,
   localDateTimeValue,
@@ -22,6 +21,7 @@ import {
   type AdminNotificationRecord,
   type ChipTone,
 } from "@/console/monitoring/notification-records";
+import { formatDateTime } from "@/lib/format";
 
 const TONES: Readonly<Record<ChipTone, string>> = {
   green: "border-green-200 bg-green-50 text-green-700",
@@ -100,7 +100,7 @@ export function NotificationDetailDialog({ open, loading, record, retrying, onRe
               <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
                 <Tile label="In-App Status">
                   <InAppChip status={record.in_app_status} />
-                  <p className="mt-1 text-xs text-muted-foreground">Delivered {formatNotificationRecordDateTime(record.in_app_delivered_at)}</p>
+                  <p className="mt-1 text-xs text-muted-foreground">Delivered {formatDateTime(record.in_app_delivered_at)}</p>
                 </Tile>
                 <Tile label="Push Status">
                   <PushChip status={record.push_status} />
@@ -110,7 +110,7 @@ export function NotificationDetailDialog({ open, loading, record, retrying, onRe
             </section>
             <div className="grid grid-cols-2 gap-3">
               <Tile label="Amount">{formatNotificationRecordAmount(record.amount)}</Tile>
-              <Tile label="Created">{formatNotificationRecordDateTime(record.created_at)}</Tile>
+              <Tile label="Created">{formatDateTime(record.created_at)}</Tile>
             </div>
             <section aria-label="Identifiers" className="grid grid-cols-1 gap-3 sm:grid-cols-2">
               {(
@@ -130,10 +130,10 @@ export function NotificationDetailDialog({ open, loading, record, retrying, onRe
               <h3 className="text-sm font-semibold">Push Delivery Details</h3>
               <div className="grid grid-cols-2 gap-3 sm:grid-cols-5">
                 <Tile label="Attempts">{record.push_attempts}</Tile>
-                <Tile label="Last attempt">{formatNotificationRecordDateTime(record.push_last_attempt_at)}</Tile>
-                <Tile label="Delivered">{formatNotificationRecordDateTime(record.push_delivered_at)}</Tile>
-                <Tile label="Failed">{formatNotificationRecordDateTime(record.push_failed_at)}</Tile>
-                <Tile label="Next retry">{formatNotificationRecordDateTime(record.push_next_retry_at)}</Tile>
+                <Tile label="Last attempt">{formatDateTime(record.push_last_attempt_at)}</Tile>
+                <Tile label="Delivered">{formatDateTime(record.push_delivered_at)}</Tile>
+                <Tile label="Failed">{formatDateTime(record.push_failed_at)}</Tile>
+                <Tile label="Next retry">{formatDateTime(record.push_next_retry_at)}</Tile>
               </div>
             </section>
             {typeof record.push_last_error === "string" && record.push_last_error !== "" && (

@@ -7,7 +7,6 @@ import {
   CHIP_CLASSES,
   SETTABLE_STATUSES,
   formatReconciliationCurrency,
-  formatReconciliationDateTime,
   jsonText,
   providerResultTone,
   reconciliationLabel,
@@ -16,6 +15,7 @@ import {
   type ReconciliationCase,
   type ReconciliationDetail,
 } from "@/console/monitoring/reconciliation";
+import { formatDateTime } from "@/lib/format";
 
 export function ReconciliationStatusBadge({ status }: { status: unknown }) {
   const chip = reconciliationStatusChip(status);
@@ -161,8 +161,8 @@ export function ReconciliationCaseModal(props: ReconciliationCaseModalProps) {
                   <DetailField name="Transaction ID" value={text(transaction?.id)} mono />
                   <DetailField name="User ID" value={text(transaction?.user_id)} mono />
                   <DetailField name="Wallet ID" value={text(transaction?.wallet_id)} mono />
-                  <DetailField name="Created" value={formatReconciliationDateTime(transaction?.created_at)} />
-                  <DetailField name="Completed" value={formatReconciliationDateTime(transaction?.completed_at)} />
+                  <DetailField name="Created" value={formatDateTime(transaction?.created_at)} />
+                  <DetailField name="Completed" value={formatDateTime(transaction?.completed_at)} />
                   <DetailField name="Description" value={text(transaction?.description)} />
                 </div>
               </section>
@@ -179,7 +179,7 @@ export function ReconciliationCaseModal(props: ReconciliationCaseModalProps) {
                     <div key={text(event.id) || index} className="rounded-md border p-3">
                       <div className="flex justify-between text-sm">
                         <span className="font-medium">{reconciliationLabel(event.event_type)}</span>
-                        <span className="text-muted-foreground">{formatReconciliationDateTime(event.created_at)}</span>
+                        <span className="text-muted-foreground">{formatDateTime(event.created_at)}</span>
                       </div>
                       <pre className="mt-2 overflow-x-auto text-xs">{jsonText(event.payload)}</pre>
                     </div>

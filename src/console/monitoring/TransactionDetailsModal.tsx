@@ -9,8 +9,6 @@ import {
   adminTransactionTitle,
   adminTransactionTypeLabel,
   classifyAdminTransaction,
-  formatTransactionAmount,
-  formatTransactionDateTime,
   isSetValue,
   resolveRecipientAccountNumber,
   resolveRecipientBankCode,
@@ -22,6 +20,7 @@ import {
   shownOrDash,
   toTrimmedText,
 } from "@/console/monitoring/transaction-labels";
+import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
 
 function Section({ title, icon, subtitle, children }: { title: string; icon?: LucideIcon; subtitle?: string; children: ReactNode }) {
   return (
@@ -117,7 +116,7 @@ export function TransactionDetailsModal({ row, onClose }: { row: AdminTransactio
           <div className="flex flex-wrap items-center justify-between gap-3 rounded-lg bg-muted/50 p-4">
             <p className="font-semibold">{adminTransactionTitle(row)}</p>
             <div className="flex items-center gap-3">
-              <p className="text-xl font-semibold tabular-nums">{formatTransactionAmount(row.amount, row.currency)}</p>
+              <p className="text-xl font-semibold tabular-nums">{formatAmountInCurrency(row.amount, row.currency)}</p>
               <TransactionStatusChip status={row.status} />
             </div>
           </div>
@@ -145,17 +144,17 @@ export function TransactionDetailsModal({ row, onClose }: { row: AdminTransactio
             <Field label="Reference" copy={{ text: reference, label: "Transaction reference" }}>
               <span className="font-mono">{shownOrDash(row.reference_number)}</span>
             </Field>
-            <Field label="Created">{formatTransactionDateTime(row.created_at)}</Field>
-            <Field label="Updated">{formatTransactionDateTime(row.updated_at)}</Field>
-            <Field label="Completed">{formatTransactionDateTime(row.completed_at)}</Field>
+            <Field label="Created">{formatDateTime(row.created_at)}</Field>
+            <Field label="Updated">{formatDateTime(row.updated_at)}</Field>
+            <Field label="Completed">{formatDateTime(row.completed_at)}</Field>
           </Section>
 
           {isSetValue(row.chargeback_status) && (
             <Section title="Chargeback Information" icon={ShieldAlert}>
               <Field label="Status">{String(row.chargeback_status)}</Field>
-              <Field label="Amount">{formatTransactionAmount(row.chargeback_amount, row.currency)}</Field>
+              <Field label="Amount">{formatAmountInCurrency(row.chargeback_amount, row.currency)}</Field>
               <Field label="Reference">{shownOrDash(row.chargeback_reference)}</Field>
-              <Field label="Date">{formatTransactionDateTime(row.chargeback_at)}</Field>
+              <Field label="Date">{formatDateTime(row.chargeback_at)}</Field>
             </Section>
           )}
 

@@ -1,5 +1,5 @@
 import { Bell, Mail, MessageSquare, Smartphone, Webhook, type LucideIcon } from "lucide-react";
-import { formatDateTime, formatMoney } from "@/lib/format";
+import { formatMoney } from "@/lib/format";
 import { isRecord } from "@/lib/records";
 
 // The notifications monitor's records and the pure helpers that turn their raw values
@@ -154,10 +154,6 @@ export function shortenNotificationText(value: unknown, maximum = 14): string {
   const text = value === null || value === undefined ? "" : String(value);
   if (!text) return "—";
   return text.length <= maximum ? text : `${text.slice(0, maximum)}…`;
-}
-
-export function formatNotificationRecordDateTime(value: unknown): string {
-  return formatDateTime(value);
 }
 
 /** Null or absent gives "—"; else ₦ with exactly two decimals. */

@@ -1,6 +1,6 @@
 import { CheckCircle2, AlertCircle, Clock, XCircle, type LucideIcon } from "lucide-react";
 import { EXCEPTION_RECONCILIATION_STATUSES, RECONCILIATION_STATUSES, SETTABLE_RECONCILIATION_STATUSES } from "@contracts/reconciliation";
-import { formatAmountInCurrency, formatDateTime } from "@/lib/format";
+import { formatAmountInCurrency } from "@/lib/format";
 import { isRecord } from "@/lib/records";
 
 // The reconciliation page: its list query, summary, labels, chips and the readers of
@@ -132,10 +132,6 @@ export const CHIP_CLASSES: Readonly<Record<ChipTone, string>> = {
 export function formatReconciliationCurrency(amount: unknown, currency?: unknown): string {
   const value = typeof amount === "number" ? amount : typeof amount === "string" && amount.trim() ? Number(amount) : 0;
   return formatAmountInCurrency(Number.isFinite(value) ? value : 0, currency);
-}
-
-export function formatReconciliationDateTime(value: unknown): string {
-  return formatDateTime(value);
 }
 
 export interface ReconciliationEvent {

@@ -12,8 +12,6 @@ import {
   classifyAdminTransaction,
   copyToClipboardWithToast,
   firstMetadataValue,
-  formatTransactionAmount,
-  formatTransactionDateTime,
   isSetValue,
   maskConsoleAccountNumber,
   normalizeTransactionToken,
@@ -28,6 +26,7 @@ import {
   toTrimmedText,
   type LabelledTransaction,
 } from "@/console/monitoring/transaction-labels";
+import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
 
 describe("text helpers", () => {
   it.each([
@@ -235,13 +234,13 @@ describe("formatters", () => {
     [null, undefined, "₦0.00"],
     [0, "USD", "US$0.00"],
   ])("amount %j in %j is %j", (amount, currency, shown) => {
-    expect(formatTransactionAmount(amount, currency)).toBe(shown);
+    expect(formatAmountInCurrency(amount, currency)).toBe(shown);
   });
 
   it("dates: medium date and short time, or a dash", () => {
-    expect(formatTransactionDateTime("2024-03-05T14:07:00Z")).toMatch(/^5 Mar 2024, \d\d:07$/);
-    expect(formatTransactionDateTime("yesterday")).toBe("—");
-    expect(formatTransactionDateTime(null)).toBe("—");
+    expect(formatDateTime("2024-03-05T14:07:00Z")).toMatch(/^5 Mar 2024, \d\d:07$/);
+    expect(formatDateTime("yesterday")).toBe("—");
+    expect(formatDateTime(null)).toBe("—");
   });
 });
 

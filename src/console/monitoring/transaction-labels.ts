@@ -10,7 +10,6 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { LEDGER_CATEGORIES, LEDGER_TRANSACTION_TYPES, PURCHASE_TRANSACTION_TYPES, WALLET_TRANSFER_LABELS } from "@contracts/ledger";
-import { formatAmountInCurrency, formatDateTime } from "@/lib/format";
 import { isRecord } from "@/lib/records";
 import type { ToastInput } from "@/lib/useToast";
 import { BANK_NAMES_BY_CODE } from "@/console/monitoring/bank-names";
@@ -360,16 +359,6 @@ export function resolveRecipientEmail(row: LabelledTransaction): unknown {
 
 export function resolveRecipientPhone(row: LabelledTransaction): unknown {
   return firstMetadataValue(row, RECIPIENT_PHONE_KEYS);
-}
-
-/** The amount as money in its currency (NGN when none); a missing amount shows as zero. */
-export function formatTransactionAmount(amount: unknown, currency?: unknown): string {
-  return formatAmountInCurrency(amount, currency);
-}
-
-/** The en-NG medium date with the short time; "—" for an empty or invalid date. */
-export function formatTransactionDateTime(value: unknown): string {
-  return formatDateTime(value);
 }
 
 /** Copies `text` and says so in a toast; a refused write is logged and reported, never retried. */
