@@ -1,4 +1,4 @@
-import { isRecord, stringOf, textOf } from "@/lib/records";
+import { isRecord, lowerCaseText, normalizeTransactionKey, stringOf, textOf } from "@/lib/records";
 
 describe("isRecord", () => {
   it.each([
@@ -43,5 +43,31 @@ describe("stringOf", () => {
     [["a"], ""],
   ])("%o → %o", (value, expected) => {
     expect(stringOf(value)).toBe(expected);
+  });
+});
+
+describe("normalizeTransactionKey", () => {
+  it.each([
+    ["  Bank  Transfer ", "bank_transfer"],
+    ["SUCCESS", "success"],
+    ["bank-transfer", "bank-transfer"],
+    ["wallet\tfunding\n", "wallet_funding"],
+    [null, ""],
+    [undefined, ""],
+    [42, "42"],
+  ])("%j reads as %j", (value, expected) => {
+    expect(normalizeTransactionKey(value)).toBe(expected);
+  });
+});
+
+describe("lowerCaseText", () => {
+  it.each([
+    ["  In Review ", "in review"],
+    ["URGENT", "urgent"],
+    [null, ""],
+    [undefined, ""],
+    [7, "7"],
+  ])("%j reads as %j", (value, expected) => {
+    expect(lowerCaseText(value)).toBe(expected);
   });
 });

@@ -13,6 +13,19 @@ export function textOf(value: unknown): string {
   return "";
 }
 
+/** As text, trimmed and lower case; null or absent is the empty text. */
+export function lowerCaseText(value: unknown): string {
+  return (value === null || value === undefined ? "" : String(value)).trim().toLowerCase();
+}
+
+/**
+ * One spelling for a status or type word: as text, trimmed, lower case, every run of
+ * whitespace one underscore ("Bank  Transfer" is bank_transfer). Hyphens stay.
+ */
+export function normalizeTransactionKey(value: unknown): string {
+  return lowerCaseText(value).replace(/\s+/g, "_");
+}
+
 /** Text as it comes; anything else, a number included, is the empty text. */
 export function stringOf(value: unknown): string {
   return typeof value === "string" ? value : "";

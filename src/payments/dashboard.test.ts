@@ -10,7 +10,6 @@ import {
   isFailedTransaction,
   isOutgoingTransaction,
   isSuccessfulTransaction,
-  normalizeTransactionKey,
   overviewFigures,
   purchaseRefusal,
   timeGreeting,
@@ -26,20 +25,6 @@ const thisMonth = (day = 10, hour = 12) => new Date(2025, 4, day, hour).toISOStr
 function row(overrides: StatisticsRow): StatisticsRow {
   return { amount: 1000, transaction_type: "transfer", status: "success", created_at: thisMonth(), ...overrides };
 }
-
-describe("normalizeTransactionKey", () => {
-  it.each([
-    ["  Bank  Transfer ", "bank_transfer"],
-    ["SUCCESS", "success"],
-    ["bank-transfer", "bank-transfer"],
-    ["wallet\tfunding\n", "wallet_funding"],
-    [null, ""],
-    [undefined, ""],
-    [42, "42"],
-  ])("%j reads as %j", (value, expected) => {
-    expect(normalizeTransactionKey(value)).toBe(expected);
-  });
-});
 
 describe("status classification", () => {
   it.each([

@@ -16,7 +16,7 @@ import { LEDGER_CATEGORIES, LEDGER_TRANSACTION_TYPES, PURCHASE_TRANSACTION_TYPES
 import { COMING_SOON_SERVICE_TYPES, SUPPORTED_SERVICE_TYPES, type ComingSoonServiceType, type ServiceType } from "@contracts/service-types";
 import { formatMoney, parseAmount } from "@/lib/format";
 import { addKobo, koboToNaira, roundToKobo, ZERO_KOBO } from "@/lib/money";
-import { isRecord, stringOf } from "@/lib/records";
+import { isRecord, normalizeTransactionKey, stringOf } from "@/lib/records";
 import type { AuthUserMetadata } from "@/lib/types";
 
 // What the customer dashboard knows, as pure functions: its service entries, how a
@@ -158,15 +158,6 @@ export interface StatisticsRow {
   description?: unknown;
   metadata?: unknown;
   created_at?: unknown;
-}
-
-/**
- * One spelling for a status or type word: as text, trimmed, lower case, every run of
- * whitespace one underscore ("Bank  Transfer" is bank_transfer). Hyphens stay.
- */
-export function normalizeTransactionKey(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return String(value).trim().toLowerCase().replace(/\s+/g, "_");
 }
 
 function isOneOf(word: string, list: readonly string[]): boolean {

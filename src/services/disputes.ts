@@ -1,5 +1,6 @@
 import { CUSTOMER_DISPUTE_PRIORITIES, DISPUTE_REASONS } from "@contracts/disputes";
 import { formatAmountInCurrency } from "@/lib/format";
+import { lowerCaseText } from "@/lib/records";
 
 // The customer's disputes page: its list query, the form's checks and the formatters
 // and chip tones of its rows.
@@ -95,15 +96,11 @@ export function humanizeType(value: unknown): string {
   return text.replace(/_/g, " ").replace(/\S+/g, (word) => word.charAt(0).toUpperCase() + word.slice(1));
 }
 
-export function normalizeDisputeStatus(value: unknown): string {
-  return (value === null || value === undefined ? "" : String(value)).trim().toLowerCase();
-}
-
 export type DisputeStatusTone = "resolved" | "investigating" | "open" | "rejected" | "other";
 
 /** The chip of a status: resolved green, investigating blue, open yellow, rejected red, else grey. */
 export function disputeStatusTone(status: unknown): DisputeStatusTone {
-  const key = normalizeDisputeStatus(status);
+  const key = lowerCaseText(status);
   return key === "resolved" || key === "investigating" || key === "open" || key === "rejected" ? key : "other";
 }
 

@@ -1,5 +1,5 @@
 import { CheckCircle2, Clock, Receipt, ShieldAlert, XCircle, type LucideIcon } from "lucide-react";
-import { pageRangeText } from "@/lib/records";
+import { lowerCaseText, pageRangeText } from "@/lib/records";
 
 // The console's disputes page: query, figures, chips and the editor's checks.
 
@@ -108,10 +108,6 @@ export function hasAppliedDisputeFilters(query: AdminDisputesQuery): boolean {
   return Boolean(query.search || query.status || query.priority || query.reason);
 }
 
-export function normalizeAdminDisputeValue(value: unknown): string {
-  return (value === null || value === undefined ? "" : String(value)).trim().toLowerCase();
-}
-
 /** "cash_not_received" gives "Cash Not Received"; the text is not trimmed. */
 export function titleCaseValue(value: unknown): string {
   const text = value === null || value === undefined ? "" : String(value);
@@ -129,7 +125,7 @@ const STATUS_CHIPS: Readonly<Record<string, Chip>> = {
 const OTHER_CHIP: Chip = { className: "border-border bg-muted text-muted-foreground", icon: DisputeIcon };
 
 export function adminDisputeStatusChip(status: unknown): Chip {
-  const key = normalizeAdminDisputeValue(status);
+  const key = lowerCaseText(status);
   return Object.hasOwn(STATUS_CHIPS, key) ? STATUS_CHIPS[key] : OTHER_CHIP;
 }
 
@@ -141,7 +137,7 @@ const PRIORITY_CLASSES: Readonly<Record<string, string>> = {
 };
 
 export function adminDisputePriorityClass(priority: unknown): string {
-  const key = normalizeAdminDisputeValue(priority);
+  const key = lowerCaseText(priority);
   return Object.hasOwn(PRIORITY_CLASSES, key) ? PRIORITY_CLASSES[key] : "border-border bg-muted text-muted-foreground";
 }
 
@@ -151,10 +147,10 @@ export function pageDisputeCounts(rows: readonly AdminDisputeRow[]): { open: num
   let investigating = 0;
   let urgent = 0;
   for (const row of rows) {
-    const status = normalizeAdminDisputeValue(row.status);
+    const status = lowerCaseText(row.status);
     if (status === "open") open += 1;
     if (status === "investigating") investigating += 1;
-    if (normalizeAdminDisputeValue(row.priority) === "urgent") urgent += 1;
+    if (lowerCaseText(row.priority) === "urgent") urgent += 1;
   }
   return { open, investigating, urgent };
 }

@@ -14,7 +14,6 @@ import {
   firstMetadataValue,
   isSetValue,
   maskConsoleAccountNumber,
-  normalizeTransactionToken,
   resolveRecipientAccountNumber,
   resolveRecipientBankCode,
   resolveRecipientBankName,
@@ -27,6 +26,7 @@ import {
   type LabelledTransaction,
 } from "@/console/monitoring/transaction-labels";
 import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
+import { normalizeTransactionKey } from "@/lib/records";
 
 describe("text helpers", () => {
   it.each([
@@ -36,7 +36,7 @@ describe("text helpers", () => {
     [42, "42", "42"],
   ])("%j trims to %j and normalises to %j", (value, trimmed, token) => {
     expect(toTrimmedText(value)).toBe(trimmed);
-    expect(normalizeTransactionToken(value)).toBe(token);
+    expect(normalizeTransactionKey(value)).toBe(token);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { LEDGER_CATEGORIES, LEDGER_TRANSACTION_TYPES, PURCHASE_TRANSACTION_TYPES, WALLET_TRANSFER_LABELS } from "@contracts/ledger";
-import { isRecord } from "@/lib/records";
+import { isRecord, normalizeTransactionKey } from "@/lib/records";
 import type { ToastInput } from "@/lib/useToast";
 import { BANK_NAMES_BY_CODE } from "@/console/monitoring/bank-names";
 
@@ -52,11 +52,6 @@ export function shownOrDash(value: unknown): string {
   if (value === null || value === undefined) return "—";
   const text = String(value);
   return text.trim() ? text : "—";
-}
-
-/** Trimmed, lower case, each run of whitespace one "_" ("In Progress" gives in_progress). */
-export function normalizeTransactionToken(value: unknown): string {
-  return toTrimmedText(value).toLowerCase().replace(/\s+/g, "_");
 }
 
 /**
@@ -118,7 +113,7 @@ const TONE_ICONS: Readonly<Record<StatusTone, LucideIcon>> = {
 };
 
 export function adminTransactionStatusTone(status: unknown): StatusTone {
-  const key = normalizeTransactionToken(status);
+  const key = normalizeTransactionKey(status);
   return Object.hasOwn(STATUS_TONES, key) ? STATUS_TONES[key] : "grey";
 }
 
@@ -159,10 +154,10 @@ const BILL_TYPES = new Set<string>([LEDGER_TRANSACTION_TYPES.billPayment, ...PUR
 /** The class of a row; the first rule that holds wins. */
 export function classifyAdminTransaction(row: LabelledTransaction): AdminTransactionClass {
   const metadata = transactionMetadata(row);
-  const type = normalizeTransactionToken(row.transaction_type);
-  const category = normalizeTransactionToken(row.category);
-  const metadataType = normalizeTransactionToken(metadata.transaction_type);
-  const counterparty = normalizeTransactionToken(metadata.counterparty_type);
+  const type = normalizeTransactionKey(row.transaction_type);
+  const category = normalizeTransactionKey(row.category);
+  const metadataType = normalizeTransactionKey(metadata.transaction_type);
+  const counterparty = normalizeTransactionKey(metadata.counterparty_type);
 
   const walletTransfer = WALLET_TRANSFER_LABELS.transactionType;
   if (type === walletTransfer || metadataType === walletTransfer || counterparty === WALLET_TRANSFER_LABELS.counterpartyType) return "internal_transfer";
@@ -208,7 +203,7 @@ const CATEGORY_LABELS: Readonly<Record<string, string>> = {
 
 /** By the category alone, not the class (a category wallet_funding gives "Wallet Funding"). */
 export function adminTransactionCategoryLabel(row: LabelledTransaction): string {
-  const key = normalizeTransactionToken(row.category);
+  const key = normalizeTransactionKey(row.category);
   if (!key) return "—";
   return Object.hasOwn(CATEGORY_LABELS, key) ? CATEGORY_LABELS[key] : titleCaseWord(row.category);
 }
