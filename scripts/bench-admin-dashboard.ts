@@ -5,6 +5,7 @@
 import { performance } from "node:perf_hooks";
 import { openPglite } from "../backend/db/pglite";
 import { migrate } from "../backend/db/migrate";
+import { callerOf, median, timeCalls } from "./bench-timing";
 
 const CUSTOMERS = 20_000;
 const LEDGER_ROWS = 200_000;
@@ -62,21 +63,12 @@ async function main(): Promise<void> {
     );
 
     const admin = await db.query<{ id: string }>("select id from auth.users where email = 'bench-admin@kovira.test'");
-    const claims = JSON.stringify({ sub: admin.rows[0].id, role: "authenticated" });
-    const times: number[] = [];
-    for (let i = 0; i < CALLS; i += 1) {
-      const t0 = performance.now();
-      await db.transaction(async (tx) => {
-        await tx.query("select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)", [claims]);
-        await tx.query("select public.get_admin_dashboard_stats()");
-      });
-      times.push(performance.now() - t0);
-    }
-    const sorted = [...times].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)];
+    const asAdmin = callerOf(db, admin.rows[0].id);
+    const times = await timeCalls(CALLS, () => asAdmin("select public.get_admin_dashboard_stats()"));
+    const middle = median(times);
     console.log(`get_admin_dashboard_stats: ${times.map((t) => `${t.toFixed(0)} ms`).join(", ")}`);
-    console.log(`median of ${CALLS} calls: ${median.toFixed(0)} ms (budget ${BUDGET_MS} ms)`);
-    if (median > BUDGET_MS) process.exitCode = 1;
+    console.log(`median of ${CALLS} calls: ${middle.toFixed(0)} ms (budget ${BUDGET_MS} ms)`);
+    if (middle > BUDGET_MS) process.exitCode = 1;
   } finally {
     await db.close();
   }

@@ -7,7 +7,7 @@
 import { performance } from "node:perf_hooks";
 import { openPglite } from "../backend/db/pglite";
 import { migrate } from "../backend/db/migrate";
-import type { Queryable } from "../backend/db/db";
+import { callerOf, median, timeCalls } from "./bench-timing";
 
 const ROWS = 200_000;
 const ADMINS = 50;
@@ -41,16 +41,6 @@ function dayRange(daysAgoFrom: number, daysAgoTo: number): { p_start_at: string;
   to.setDate(to.getDate() - daysAgoTo);
   to.setHours(23, 59, 59, 999);
   return { p_start_at: from.toISOString(), p_end_at: to.toISOString() };
-}
-
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < CALLS; i += 1) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
-  return [...times].sort((a, b) => a - b)[Math.floor(CALLS / 2)];
 }
 
 async function main(): Promise<void> {
@@ -112,13 +102,8 @@ async function main(): Promise<void> {
       `select a.user_id as id, p.full_name from public.support_admins a join public.profiles p on p.id = a.user_id
         where a.role = 'compliance_admin' order by p.full_name limit 1`,
     );
-    const claims = JSON.stringify({ sub: auditor.rows[0].id, role: "authenticated" });
-    // As the RPC layer runs a call: one transaction under the caller's role and claims.
-    const call = (sql: string, args: unknown) =>
-      db.transaction(async (tx: Queryable) => {
-        await tx.query("select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)", [claims]);
-        return tx.query(sql, [JSON.stringify(args)]);
-      });
+    const asAuditor = callerOf(db, auditor.rows[0].id);
+    const call = (sql: string, args: unknown) => asAuditor(sql, [JSON.stringify(args)]);
     const list = (args: Record<string, unknown>) =>
       call(
         `select public.admin_audit_logs_list(
@@ -154,7 +139,7 @@ async function main(): Promise<void> {
     let over = false;
     for (const [name, run] of cases) {
       await run(); // warm: the first call plans the statements
-      const ms = await median(run);
+      const ms = median(await timeCalls(CALLS, run));
       over ||= ms > BUDGET_MS;
       console.log(`${name.padEnd(52)} ${ms.toFixed(0).padStart(5)} ms${ms > BUDGET_MS ? "  OVER BUDGET" : ""}`);
     }

@@ -9,6 +9,7 @@ import { performance } from "node:perf_hooks";
 import { openPglite } from "../backend/db/pglite";
 import { migrate } from "../backend/db/migrate";
 import type { Db } from "../backend/db/db";
+import { callerOf, median, timeCalls } from "./bench-timing";
 
 const CUSTOMERS = 20_000;
 const LEDGER_ROWS = 200_000;
@@ -100,7 +101,7 @@ async function main(): Promise<void> {
     );
 
     const admin = await db.query<{ id: string }>("select id from auth.users where email = 'bench-admin@kovira.test'");
-    const claims = JSON.stringify({ sub: admin.rows[0].id, role: "authenticated" });
+    const asAdmin = callerOf(db, admin.rows[0].id);
     const customer = await db.query<{ id: string }>("select id from auth.users where email = 'bench-42@kovira.test'");
     const cases: Case[] = [
       ...CASES,
@@ -108,18 +109,10 @@ async function main(): Promise<void> {
     ];
     let over = 0;
     for (const entry of cases) {
-      const times: number[] = [];
-      for (let i = 0; i < CALLS; i += 1) {
-        const t0 = performance.now();
-        await db.transaction(async (tx) => {
-          await tx.query("select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)", [claims]);
-          await tx.query(entry.sql, entry.params);
-        });
-        times.push(performance.now() - t0);
-      }
-      const median = [...times].sort((a, b) => a - b)[Math.floor(CALLS / 2)];
-      if (median > BUDGET_MS) over += 1;
-      console.log(`${entry.label.padEnd(48)} median ${median.toFixed(0).padStart(4)} ms  (${times.map((t) => t.toFixed(0)).join(", ")})`);
+      const times = await timeCalls(CALLS, () => asAdmin(entry.sql, entry.params));
+      const middle = median(times);
+      if (middle > BUDGET_MS) over += 1;
+      console.log(`${entry.label.padEnd(48)} median ${middle.toFixed(0).padStart(4)} ms  (${times.map((t) => t.toFixed(0)).join(", ")})`);
     }
     console.log(over === 0 ? `All within ${BUDGET_MS} ms.` : `${over} over the ${BUDGET_MS} ms budget.`);
     if (over > 0) process.exitCode = 1;

@@ -12,6 +12,7 @@ import {
   readBankDirectory,
 } from "../src/payments/transaction-history";
 import type { HistoryTransactionRow } from "../src/payments/transaction-row";
+import { median } from "./bench-timing";
 import { describeTransaction } from "../src/payments/transaction-view";
 
 const ROWS = 5_000;
@@ -65,11 +66,6 @@ function ledgerRow(i: number): HistoryTransactionRow {
     default:
       return { ...base, transaction_type: "savings_contribution", category: "savings", metadata: { direction: "outgoing" } };
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function measure(work: () => unknown): { median: number; max: number } {

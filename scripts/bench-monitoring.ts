@@ -10,6 +10,7 @@ import { performance } from "node:perf_hooks";
 import { openPglite } from "../backend/db/pglite";
 import { migrate } from "../backend/db/migrate";
 import type { Db } from "../backend/db/db";
+import { callerOf, median, timeCalls } from "./bench-timing";
 
 const CUSTOMERS = 20_000;
 const LEDGER_ROWS = 200_000;
@@ -107,12 +108,7 @@ async function main(): Promise<void> {
       `Filled ${CUSTOMERS} accounts, ${LEDGER_ROWS} ledger rows, ${DISPUTES} disputes and ${NOTIFICATIONS} notifications in ${((performance.now() - started) / 1000).toFixed(1)} s.`,
     );
     const admin = await db.query<{ id: string }>("select id from auth.users where email = 'bench-admin@kovira.test'");
-    const claims = JSON.stringify({ sub: admin.rows[0].id, role: "authenticated" });
-    const asAdmin = async (sql: string, params: unknown[]) =>
-      db.transaction(async (tx) => {
-        await tx.query("select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)", [claims]);
-        return tx.query(sql, params);
-      });
+    const asAdmin = callerOf(db, admin.rows[0].id);
 
     const t0 = performance.now();
     await asAdmin("select public.admin_reconciliation_sync()", []);
@@ -122,7 +118,7 @@ async function main(): Promise<void> {
     const customer = await db.query<{ id: string }>(
       "select user_id as id from public.disputes group by user_id order by count(*) desc limit 1",
     );
-    const customerClaims = JSON.stringify({ sub: customer.rows[0].id, role: "authenticated" });
+    const asCustomer = callerOf(db, customer.rows[0].id);
 
     const benchCases: Case[] = [
       { label: "admin_analytics_dashboard 30 days", sql: "select public.admin_analytics_dashboard($1, $2)", params: [days(30), days(0)], budgetMs: 1000 },
@@ -141,30 +137,15 @@ async function main(): Promise<void> {
     ];
     let over = 0;
     const report = (label: string, times: number[], budgetMs: number) => {
-      const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-      if (median > budgetMs) over += 1;
-      console.log(`${label.padEnd(44)} median ${median.toFixed(0).padStart(5)} ms  (${times.map((t) => t.toFixed(0)).join(", ")}; budget ${budgetMs} ms)`);
+      const middle = median(times);
+      if (middle > budgetMs) over += 1;
+      console.log(`${label.padEnd(44)} median ${middle.toFixed(0).padStart(5)} ms  (${times.map((t) => t.toFixed(0)).join(", ")}; budget ${budgetMs} ms)`);
     };
     for (const entry of benchCases) {
-      const times: number[] = [];
-      for (let i = 0; i < (entry.calls ?? CALLS); i += 1) {
-        const t = performance.now();
-        await asAdmin(entry.sql, entry.params);
-        times.push(performance.now() - t);
-      }
-      report(entry.label, times, entry.budgetMs);
+      report(entry.label, await timeCalls(entry.calls ?? CALLS, () => asAdmin(entry.sql, entry.params)), entry.budgetMs);
     }
 
-    const own: number[] = [];
-    for (let i = 0; i < CALLS; i += 1) {
-      const t = performance.now();
-      await db.transaction(async (tx) => {
-        await tx.query("select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)", [customerClaims]);
-        await tx.query("select public.get_my_disputes(1, 20, null, null)");
-      });
-      own.push(performance.now() - t);
-    }
-    report("get_my_disputes page 1", own, 300);
+    report("get_my_disputes page 1", await timeCalls(CALLS, () => asCustomer("select public.get_my_disputes(1, 20, null, null)")), 300);
 
     const t1 = performance.now();
     const sent = await asAdmin("select public.admin_notifications_broadcast('system', 'Bench broadcast', 'Hello everyone', null, $1::jsonb, $2) as r", [

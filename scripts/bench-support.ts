@@ -17,6 +17,7 @@ import {
 } from "../src/console/core/support-desk";
 import { readSupportConversation } from "../src/lib/support-records";
 import type { SupportConversation } from "../src/lib/types";
+import { median } from "./bench-timing";
 
 const CUSTOMERS = 2_000;
 const CONVERSATIONS = 10_000;
@@ -30,8 +31,7 @@ async function timed<T>(label: string, run: () => Promise<T> | T): Promise<T> {
     result = await run();
     times.push(performance.now() - t0);
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  console.log(`${label}: median ${sorted[Math.floor(RUNS / 2)].toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(", ")} ms)`);
+  console.log(`${label}: median ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(", ")} ms)`);
   return result as T;
 }
 
