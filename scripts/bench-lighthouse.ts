@@ -11,7 +11,6 @@
 // find it (CHROMIUM_PATH, then `chromium` on PATH). Nothing is downloaded. With
 // LIGHTHOUSE_REPORT_DIR set, each run's full JSON report is written there.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,6 +21,7 @@ import { build, preview, type PreviewServer } from "vite";
 import type { Logger } from "../backend/context";
 import { startBackend, type RunningBackend } from "../backend/server";
 import { findChromium } from "../tests/e2e/chromium";
+import { freePort } from "./ports";
 import { missedTargets, summarize, TARGETS, type RouteSummary, type RunFigures } from "./lighthouse-summary";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -47,17 +47,6 @@ function chromeFlags(): string[] {
   // Chromium refuses to start its sandbox as root; a normal user keeps it.
   if (process.getuid?.() === 0) flags.push("--no-sandbox");
   return flags;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once("error", reject);
-    probe.listen(0, "localhost", () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Builds the app for production with the backend's address and public key baked in. */
@@ -181,7 +170,7 @@ async function main(): Promise<void> {
   const cleanups: (() => Promise<unknown>)[] = [];
   try {
     const chromePath = process.env.CHROME_PATH?.trim() || findChromium();
-    const port = await freePort();
+    const port = await freePort("localhost");
     const appOrigin = `http://localhost:${port}`;
 
     const backend = await startBackend({

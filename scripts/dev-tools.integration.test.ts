@@ -1,8 +1,8 @@
-import { createServer } from "node:net";
 import { inject } from "vitest";
 import { createCustomer, uniquePhone } from "../tests/support/customers";
 import { createTestClient, uniqueEmail } from "../tests/support/users";
 import { depositLines } from "./dev-deposit";
+import { freePort } from "./ports";
 import { outboxLines } from "./dev-outbox";
 import { devRequest, type DevBackend } from "./dev-tools";
 
@@ -87,7 +87,7 @@ describe("npm run dev:deposit", () => {
 
 describe("a backend the tools cannot use", () => {
   it.each([
-    ["that is not running", async () => ({ url: `http://127.0.0.1:${await closedPort()}`, serviceKey: backend.serviceKey }), /^No Kovira backend answers at /],
+    ["that is not running", async () => ({ url: `http://127.0.0.1:${await freePort()}`, serviceKey: backend.serviceKey }), /^No Kovira backend answers at /],
     ["that refuses the key", async () => ({ url: backend.url, serviceKey: backend.anonKey }), /refused the service key/],
   ])("is named when %s", async (_case, target, message) => {
     const outcome = await devRequest(await target(), "GET", "/dev/outbox?to=x%40y.z");
@@ -96,15 +96,3 @@ describe("a backend the tools cannot use", () => {
   });
 });
 
-/** A port nothing listens on (it was free a moment ago). */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}

@@ -30,6 +30,19 @@ export function listenProblem(port: number, host: string = LOCAL_HOST): Promise<
   });
 }
 
+/** A port that was free on `host` a moment ago (the system's pick), for a server started next. */
+export function freePort(host: string = LOCAL_HOST): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /** The one line that ends a start whose port cannot be used, naming the setting to change. */
 export function portProblemMessage(name: string, port: number, code: string): string {
   const next = port < 65_535 ? port + 1 : port - 1;

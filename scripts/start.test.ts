@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { appOriginsFor, listenProblem, portProblemMessage, readPortSetting } from "./ports";
+import { appOriginsFor, freePort, listenProblem, portProblemMessage, readPortSetting } from "./ports";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const tsx = path.join(root, "node_modules", ".bin", "tsx");
@@ -19,12 +19,6 @@ function occupyPort(): Promise<{ port: number; server: Server }> {
       if (typeof address === "object" && address) resolve({ port: address.port, server });
     });
   });
-}
-
-async function freePort(): Promise<number> {
-  const { port, server } = await occupyPort();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 function runStart(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {

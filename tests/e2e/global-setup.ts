@@ -1,5 +1,4 @@
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
@@ -12,6 +11,7 @@ import { startBackend, type RunningBackend } from "../../backend/server";
 import { ADMIN_ROLES } from "../../contracts/admin-access";
 import { DEMO_CUSTOMERS, adminEmail, seed } from "../../backend/seed";
 import type { Logger } from "../../backend/context";
+import { freePort } from "../../scripts/ports";
 import { findChromium } from "./chromium";
 import type { E2eEnvironment } from "./environment";
 
@@ -25,18 +25,6 @@ const quietLogger: Logger = {
   warn: (m, ...r) => console.warn(m, ...r),
   error: (m, ...r) => console.error(m, ...r),
 };
-
-/** A port that was free a moment ago on `localhost`, where the app will be served. */
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once("error", reject);
-    probe.listen(0, "localhost", () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A password the seed accepts, new for every run so no run depends on a known secret. */
 function runPassword(label: string): string {
@@ -97,7 +85,7 @@ export default async function setup(project: TestProject) {
   };
 
   try {
-    const port = await freePort();
+    const port = await freePort("localhost");
     const appOrigins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
     const passwords = { demo: runPassword("Demo"), admin: runPassword("Admin") };
 

@@ -7,27 +7,10 @@
  *   const rows = await auditRowsSince(backend, before);
  */
 import type { RunningBackend } from "../../backend/server";
+import type { AuditLogEntry } from "../../src/console/governance/audit-logs";
 
-export interface AuditRow {
-  id: string;
-  action: string;
-  description: string | null;
-  category: string;
-  admin_user_id: string | null;
-  admin_name: string | null;
-  admin_email: string | null;
-  admin_role: string | null;
-  target_type: string | null;
-  target_id: string | null;
-  user_id: string | null;
-  transaction_id: string | null;
-  dispute_id: string | null;
-  ip_address: string | null;
-  user_agent: string | null;
-  before_data: unknown;
-  after_data: unknown;
-  metadata: unknown;
-  device_info: unknown;
+/** An audit row as the database driver reads it: the viewer's entry, with its time as a Date. */
+export interface AuditRow extends Omit<AuditLogEntry, "created_at"> {
   created_at: Date;
 }
 

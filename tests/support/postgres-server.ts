@@ -13,10 +13,10 @@
  */
 import { execFile } from "node:child_process";
 import { accessSync, chownSync, constants, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
+import { freePort } from "../../scripts/ports";
 
 const run = promisify(execFile);
 
@@ -39,17 +39,6 @@ function onPath(binary: string): string | null {
   return null;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface ThrowAwayPostgresOptions {
   /** Start of the temporary directory's name, so a left-over directory tells whose it was. */
