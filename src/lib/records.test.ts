@@ -1,4 +1,4 @@
-import { isRecord, lowerCaseText, normalizeTransactionKey, stringOf, textOf } from "@/lib/records";
+import { finiteNumberOf, isRecord, lowerCaseText, normalizeTransactionKey, shownOrDash, stringOf, textOf, textOrEmpty, textOrNull, underscoresToTitleCase } from "@/lib/records";
 
 describe("isRecord", () => {
   it.each([
@@ -69,5 +69,39 @@ describe("lowerCaseText", () => {
     [7, "7"],
   ])("%j reads as %j", (value, expected) => {
     expect(lowerCaseText(value)).toBe(expected);
+  });
+});
+
+describe("text readers", () => {
+  it.each<[unknown, string, string | null, string, string]>([
+    // value, textOrEmpty, textOrNull, shownOrDash, underscoresToTitleCase
+    [null, "", null, "—", ""],
+    [undefined, "", null, "—", ""],
+    ["", "", "", "—", ""],
+    ["   ", "   ", "   ", "—", "   "],
+    [" cash_not_received ", " cash_not_received ", " cash_not_received ", " cash_not_received ", " Cash Not Received "],
+    ["BANK_fee", "BANK_fee", "BANK_fee", "BANK_fee", "BANK Fee"],
+    [0, "0", "0", "0", "0"],
+    [false, "false", "false", "false", "False"],
+  ])("%j", (value, empty, orNull, dash, title) => {
+    expect(textOrEmpty(value)).toBe(empty);
+    expect(textOrNull(value)).toBe(orNull);
+    expect(shownOrDash(value)).toBe(dash);
+    expect(underscoresToTitleCase(value)).toBe(title);
+  });
+
+  it.each<[unknown, number]>([
+    [12, 12],
+    ["12.5", 12.5],
+    [" 7 ", 7],
+    ["", 0],
+    ["  ", 0],
+    ["abc", 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [null, 0],
+    [{}, 0],
+  ])("finiteNumberOf(%j) is %j", (value, expected) => {
+    expect(finiteNumberOf(value)).toBe(expected);
   });
 });

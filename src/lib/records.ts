@@ -13,9 +13,38 @@ export function textOf(value: unknown): string {
   return "";
 }
 
+/** The value as text; null or absent is the empty text. */
+export function textOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** The value as text; null or absent stays null. */
+export function textOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** Text to show for a stored value as it stands; "—" for nothing or blanks. */
+export function shownOrDash(value: unknown): string {
+  const text = textOrEmpty(value);
+  return text.trim() ? text : "—";
+}
+
+/** A stored word as a label: "_" become blanks, each word starts upper-case ("bank_transfer" gives "Bank Transfer"); not trimmed. */
+export function underscoresToTitleCase(value: unknown): string {
+  return textOrEmpty(value)
+    .replace(/_/g, " ")
+    .replace(/\S+/g, (word) => word.charAt(0).toUpperCase() + word.slice(1));
+}
+
+/** A number, or a decimal text, as a finite number; 0 for anything else (missing, blank, not a number). */
+export function finiteNumberOf(value: unknown): number {
+  const number = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
+  return Number.isFinite(number) ? number : 0;
+}
+
 /** As text, trimmed and lower case; null or absent is the empty text. */
 export function lowerCaseText(value: unknown): string {
-  return (value === null || value === undefined ? "" : String(value)).trim().toLowerCase();
+  return textOrEmpty(value).trim().toLowerCase();
 }
 
 /**
@@ -43,9 +72,8 @@ export function readPagedRows<Row extends { id: string }>(reply: unknown): Row[]
 /** `total_count` of a paged list's first row as a whole number; 0 without rows or without the field. */
 export function pagedRowsTotal(rows: readonly { total_count?: unknown }[]): number {
   if (rows.length === 0) return 0;
-  const value = rows[0].total_count;
-  const total = typeof value === "number" ? value : typeof value === "string" && value.trim() ? Number(value) : Number.NaN;
-  return Number.isFinite(total) && total > 0 ? Math.floor(total) : 0;
+  const total = finiteNumberOf(rows[0].total_count);
+  return total > 0 ? Math.floor(total) : 0;
 }
 
 /** The number of pages of `total` rows, never below 1. */
