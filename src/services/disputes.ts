@@ -1,6 +1,6 @@
 import { CUSTOMER_DISPUTE_PRIORITIES, DISPUTE_REASONS } from "@contracts/disputes";
 import { formatAmountInCurrency } from "@/lib/format";
-import { lowerCaseText } from "@/lib/records";
+import { lowerCaseText, textOrEmpty } from "@/lib/records";
 
 // The customer's disputes page: its list query, the form's checks and the formatters
 // and chip tones of its rows.
@@ -92,7 +92,7 @@ export function checkDisputeForm(form: DisputeForm): DisputeFormCheck {
 
 /** "bank_transfer" gives "Bank Transfer". */
 export function humanizeType(value: unknown): string {
-  const text = value === null || value === undefined ? "" : String(value);
+  const text = textOrEmpty(value);
   return text.replace(/_/g, " ").replace(/\S+/g, (word) => word.charAt(0).toUpperCase() + word.slice(1));
 }
 
@@ -116,7 +116,7 @@ export type DisputePriorityTone = "urgent" | "high" | "normal" | "low" | "other"
 
 /** Lower-cased but not trimmed: " high" is not high. */
 export function disputePriorityTone(priority: unknown): DisputePriorityTone {
-  const key = (priority === null || priority === undefined ? "" : String(priority)).toLowerCase();
+  const key = textOrEmpty(priority).toLowerCase();
   return key === "urgent" || key === "high" || key === "normal" || key === "low" ? key : "other";
 }
 
@@ -130,7 +130,7 @@ export const DISPUTE_PRIORITY_CLASSES: Readonly<Record<DisputePriorityTone, stri
 
 /** "<amount> — <reference>" for the form's transaction list. */
 export function disputableTransactionLabel(transaction: DisputableTransaction): string {
-  const reference = transaction.reference_number === null || transaction.reference_number === undefined ? "" : String(transaction.reference_number);
+  const reference = textOrEmpty(transaction.reference_number);
   return `${formatAmountInCurrency(transaction.amount, transaction.currency)} — ${reference}`;
 }
 
