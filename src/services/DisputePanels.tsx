@@ -12,12 +12,12 @@ import {
   disputePriorityTone,
   disputeStatusTone,
   hasKoviraResponse,
-  humanizeType,
   type CustomerDisputeRow,
   type DisputableTransaction,
   type DisputeForm,
 } from "@/services/disputes";
 import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
+import { underscoresToTitleCase } from "@/lib/records";
 
 const SELECT_CLASS = "h-10 w-full rounded-md border border-line bg-field px-3 text-sm text-ink";
 
@@ -175,7 +175,7 @@ export function DisputeDetailsPanel({ dispute, onClose }: { dispute: CustomerDis
           <h3 className="mb-2 text-sm font-semibold">Transaction</h3>
           <dl className="grid grid-cols-2 gap-3">
             <Item label="Reference">{shown(dispute.transaction_reference)}</Item>
-            <Item label="Type">{humanizeType(dispute.transaction_type)}</Item>
+            <Item label="Type">{underscoresToTitleCase(dispute.transaction_type)}</Item>
             <Item label="Transaction Status">{shown(dispute.transaction_status)}</Item>
             <Item label="Provider">{shown(dispute.transaction_provider)}</Item>
             <Item label="Provider Reference">{shown(dispute.provider_reference)}</Item>

@@ -90,12 +90,6 @@ export function checkDisputeForm(form: DisputeForm): DisputeFormCheck {
   };
 }
 
-/** "bank_transfer" gives "Bank Transfer". */
-export function humanizeType(value: unknown): string {
-  const text = textOrEmpty(value);
-  return text.replace(/_/g, " ").replace(/\S+/g, (word) => word.charAt(0).toUpperCase() + word.slice(1));
-}
-
 export type DisputeStatusTone = "resolved" | "investigating" | "open" | "rejected" | "other";
 
 /** The chip of a status: resolved green, investigating blue, open yellow, rejected red, else grey. */
