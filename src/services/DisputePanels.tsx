@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { AlertCircle, CheckCircle2, Clock, FileText, Loader2, Plus, X, XCircle } from "lucide-react";
+import { DISPUTE_DESCRIPTION_MAX_LENGTH } from "@contracts/disputes";
 import { Button } from "@/ui/button";
 import { Label } from "@/ui/label";
 import { Textarea } from "@/ui/textarea";
@@ -127,7 +128,7 @@ export function DisputeFormPanel({ form, onChange, transactions, loadingTransact
           <Textarea
             id="dispute-description"
             rows={5}
-            maxLength={2000}
+            maxLength={DISPUTE_DESCRIPTION_MAX_LENGTH}
             className="border-line bg-field text-ink"
             placeholder="Explain what happened..."
             value={form.description}

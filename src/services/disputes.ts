@@ -1,4 +1,11 @@
-import { CUSTOMER_DISPUTE_PRIORITIES, DISPUTE_REASONS } from "@contracts/disputes";
+import {
+  CUSTOMER_DISPUTE_PRIORITIES,
+  DISPUTE_PRIORITIES,
+  DISPUTE_REASONS,
+  DISPUTE_STATUSES,
+  type DisputePriority,
+  type DisputeStatus,
+} from "@contracts/disputes";
 import { formatAmountInCurrency } from "@/lib/format";
 import { lowerCaseText, textOrEmpty } from "@/lib/records";
 
@@ -90,12 +97,14 @@ export function checkDisputeForm(form: DisputeForm): DisputeFormCheck {
   };
 }
 
-export type DisputeStatusTone = "resolved" | "investigating" | "open" | "rejected" | "other";
+export type DisputeStatusTone = DisputeStatus | "other";
+
+const isDisputeStatus = (key: string): key is DisputeStatus => (DISPUTE_STATUSES as readonly string[]).includes(key);
 
 /** The chip of a status: resolved green, investigating blue, open yellow, rejected red, else grey. */
 export function disputeStatusTone(status: unknown): DisputeStatusTone {
   const key = lowerCaseText(status);
-  return key === "resolved" || key === "investigating" || key === "open" || key === "rejected" ? key : "other";
+  return isDisputeStatus(key) ? key : "other";
 }
 
 export const DISPUTE_STATUS_CLASSES: Readonly<Record<DisputeStatusTone, string>> = {
@@ -106,12 +115,14 @@ export const DISPUTE_STATUS_CLASSES: Readonly<Record<DisputeStatusTone, string>>
   other: "bg-field text-ink-muted",
 };
 
-export type DisputePriorityTone = "urgent" | "high" | "normal" | "low" | "other";
+export type DisputePriorityTone = DisputePriority | "other";
+
+const isDisputePriority = (key: string): key is DisputePriority => (DISPUTE_PRIORITIES as readonly string[]).includes(key);
 
 /** Lower-cased but not trimmed: " high" is not high. */
 export function disputePriorityTone(priority: unknown): DisputePriorityTone {
   const key = textOrEmpty(priority).toLowerCase();
-  return key === "urgent" || key === "high" || key === "normal" || key === "low" ? key : "other";
+  return isDisputePriority(key) ? key : "other";
 }
 
 export const DISPUTE_PRIORITY_CLASSES: Readonly<Record<DisputePriorityTone, string>> = {
