@@ -27,7 +27,8 @@ function loadAnnouncements(userId: string) {
     .limit(25);
 }
 
-// The locale's default date-and-time form (what toLocaleString gives), in en-NG.
+// A numeric en-NG date with the time to the second and the hour unpadded ("05/03/2025, 9:07:03").
+// Not what toLocaleString gives: that pads hours 0–9 to two digits ("09:07:03").
 const DEFAULT_DATE_TIME = { year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "2-digit", second: "2-digit" } as const;
 
 /**
