@@ -1,12 +1,8 @@
 import { useState } from "react";
 import { Loader2, Mail } from "lucide-react";
 import { keepDigits } from "@/lib/digits";
-import {
-  EMAIL_CODE_LENGTH,
-  emailChangeRefusal,
-  normalizeEmailAddress,
-  SIX_DIGITS,
-} from "@/access/personal-information";
+import { EMAIL_CODE_LENGTH, SIX_DIGITS } from "@/access/email-code";
+import { emailChangeRefusal, normalizeEmailAddress } from "@/access/personal-information";
 import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { useToast } from "@/lib/useToast";

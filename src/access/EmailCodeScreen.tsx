@@ -1,14 +1,10 @@
 import type { FormEvent } from "react";
+import { EMAIL_CODE_LENGTH, SIX_DIGITS } from "@/access/email-code";
 import { keepDigits } from "@/lib/digits";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
-
-const CODE_LENGTH = 6;
-
-/** A code e-mailed for sign-up or recovery: six digits. */
-export const SIX_DIGIT_CODE = /^\d{6}$/;
 
 export interface EmailCodeScreenProps {
   /** The line above the address ("Enter the 6-digit verification code sent to"). */
@@ -52,14 +48,14 @@ export function EmailCodeScreen(props: EmailCodeScreenProps) {
                 type="text"
                 inputMode="numeric"
                 autoComplete="one-time-code"
-                maxLength={CODE_LENGTH}
+                maxLength={EMAIL_CODE_LENGTH}
                 placeholder="Enter 6-digit code"
                 required
                 value={props.code}
-                onChange={(event) => props.onCodeChange(keepDigits(event.target.value, CODE_LENGTH))}
+                onChange={(event) => props.onCodeChange(keepDigits(event.target.value, EMAIL_CODE_LENGTH))}
               />
             </div>
-            <Button type="submit" className="w-full" disabled={verifying || !SIX_DIGIT_CODE.test(props.code)}>
+            <Button type="submit" className="w-full" disabled={verifying || !SIX_DIGITS.test(props.code)}>
               {verifying ? "Verifying..." : props.verifyLabel}
             </Button>
             <Button type="button" variant={props.resendVariant} className="w-full" disabled={verifying || resending} onClick={props.onResend}>

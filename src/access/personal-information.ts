@@ -179,6 +179,3 @@ export function emailChangeRefusal(newAddress: string, currentAddress: string): 
   if (newAddress === currentAddress) return { title: "Same email address", description: "Enter a different email address." };
   return null;
 }
-
-export const EMAIL_CODE_LENGTH = 6;
-export const SIX_DIGITS = /^\d{6}$/;

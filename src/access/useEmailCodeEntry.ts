@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { SIX_DIGIT_CODE } from "@/access/EmailCodeScreen";
+import { SIX_DIGITS } from "@/access/email-code";
 import { errorMessage } from "@/lib/errors";
 import { useToast } from "@/lib/useToast";
 
@@ -27,7 +27,7 @@ export function useEmailCodeEntry(texts: EmailCodeEntryTexts) {
   /** Checks the typed code, then runs `check` with it. */
   const verifyCode = async (check: (token: string) => Promise<void>) => {
     const token = code.trim();
-    if (!SIX_DIGIT_CODE.test(token)) {
+    if (!SIX_DIGITS.test(token)) {
       toast({ variant: "destructive", title: texts.invalidCodeTitle, description: "Enter the 6-digit code sent to your email." });
       return;
     }

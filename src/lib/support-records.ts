@@ -1,25 +1,22 @@
 import { formatDateTime } from "@/lib/format";
-import { isRecord } from "@/lib/records";
+import { isRecord, textOrEmpty, textOrNull } from "@/lib/records";
 import type { SupportConversation, SupportMessage, SupportSenderType } from "@/lib/types";
 
 // The support chat's rows as the customer's chat and the console's desk read them, and
 // the list rules both follow (a message arriving live is shown once).
-
-const text = (value: unknown) => (typeof value === "string" ? value : value === null || value === undefined ? "" : String(value));
-const textOrNull = (value: unknown) => (value === null || value === undefined ? null : String(value));
 
 /** A `support_conversations` row, or null when it has no id. */
 export function readSupportConversation(row: unknown): SupportConversation | null {
   if (!isRecord(row) || row.id === null || row.id === undefined || row.id === "") return null;
   return {
     id: String(row.id),
-    user_id: text(row.user_id),
+    user_id: textOrEmpty(row.user_id),
     subject: textOrNull(row.subject),
-    status: text(row.status),
-    priority: text(row.priority),
+    status: textOrEmpty(row.status),
+    priority: textOrEmpty(row.priority),
     assigned_admin_id: textOrNull(row.assigned_admin_id),
-    created_at: text(row.created_at),
-    updated_at: text(row.updated_at),
+    created_at: textOrEmpty(row.created_at),
+    updated_at: textOrEmpty(row.updated_at),
     last_message_at: textOrNull(row.last_message_at),
     closed_at: textOrNull(row.closed_at),
   };
@@ -31,12 +28,12 @@ export function readSupportMessage(row: unknown): SupportMessage | null {
   const sender = row.sender_type === "admin" || row.sender_type === "system" ? row.sender_type : "user";
   return {
     id: String(row.id),
-    conversation_id: text(row.conversation_id),
+    conversation_id: textOrEmpty(row.conversation_id),
     sender_id: textOrNull(row.sender_id),
     sender_type: sender satisfies SupportSenderType,
-    message: text(row.message),
+    message: textOrEmpty(row.message),
     read_at: textOrNull(row.read_at),
-    created_at: text(row.created_at),
+    created_at: textOrEmpty(row.created_at),
   };
 }
 

@@ -1,11 +1,12 @@
 import { Copy, Printer } from "lucide-react";
 import { mergeClassNames } from "@/lib/cn";
+import { formatNaira } from "@/lib/format";
 import { textOf } from "@/lib/records";
 import { Button } from "@/ui/button";
 import { Dialog, DialogContent, DialogTitle } from "@/ui/dialog";
 import { HistoryStatusBadge, signedAmount } from "@/payments/TransactionHistoryRow";
 import { TransactionKindIcon } from "@/payments/TransactionKindIcon";
-import { formatHistoryDateTime, formatNgn, historyStatusLabel, maskHistoryAccount } from "@/payments/history-format";
+import { formatHistoryDateTime, historyStatusLabel, maskHistoryAccount } from "@/payments/history-format";
 import { bankNameFromCode } from "@/payments/transaction-parties";
 import type { BankDirectory } from "@/payments/transaction-row";
 import type { TransactionView } from "@/payments/transaction-view";
@@ -50,7 +51,7 @@ interface SectionRow extends HistoryDetailRowProps {
 
 function kindSection(view: TransactionView, directory: BankDirectory): { heading: string; rows: SectionRow[] } | null {
   const metadata = view.transaction.metadata ?? {};
-  const amount = { label: "Amount", value: formatNgn(view.amount) };
+  const amount = { label: "Amount", value: formatNaira(view.amount) };
   const incoming = view.direction === "incoming";
   switch (view.kind) {
     case "bank_transfer":
@@ -66,8 +67,8 @@ function kindSection(view: TransactionView, directory: BankDirectory): { heading
           amount,
           ...(view.fee > 0
             ? [
-                { label: "Transfer fee", value: formatNgn(view.fee) },
-                { label: "Total charged", value: formatNgn(view.totalCharged) },
+                { label: "Transfer fee", value: formatNaira(view.fee) },
+                { label: "Total charged", value: formatNaira(view.totalCharged) },
               ]
             : []),
         ],
@@ -80,7 +81,7 @@ function kindSection(view: TransactionView, directory: BankDirectory): { heading
           { label: "Phone number", value: view.phoneNumber, mono: true, copyLabel: "Phone number" },
           { label: "Kovira Wallet", value: view.walletId, mono: true, copyLabel: "Wallet ID" },
           amount,
-          { label: "Fee", value: formatNgn(view.fee) },
+          { label: "Fee", value: formatNaira(view.fee) },
         ],
       };
     case "airtime":
@@ -140,7 +141,7 @@ function kindSection(view: TransactionView, directory: BankDirectory): { heading
           { label: "Sender bank", value: view.senderBankName },
           { label: "Sender account name", value: view.senderAccountName },
           { label: "Sender account number", value: maskHistoryAccount(view.senderAccountNumber), mono: true },
-          { label: "Amount", value: `+${formatNgn(view.amount)}` },
+          { label: "Amount", value: `+${formatNaira(view.amount)}` },
         ],
       };
     case "refund":
@@ -148,7 +149,7 @@ function kindSection(view: TransactionView, directory: BankDirectory): { heading
         heading: "Refund",
         rows: [
           { label: "Reason", value: textOf(metadata.reason).trim() || "Transfer refund" },
-          { label: "Refund amount", value: `+${formatNgn(view.amount)}` },
+          { label: "Refund amount", value: `+${formatNaira(view.amount)}` },
           { label: "Original reference", value: textOf(metadata.original_reference).trim(), mono: true },
         ],
       };
@@ -209,7 +210,7 @@ function DetailsBody({ view, directory, onCopy, onPrint }: Omit<TransactionDetai
         <p className="text-sm text-ink-muted">{view.subtitle}</p>
         <HistoryStatusBadge view={view} />
         <p className={mergeClassNames("text-3xl font-bold", view.direction === "incoming" ? "text-success-ink" : "text-ink")}>{signedAmount(view)}</p>
-        {view.fee > 0 && <p className="text-sm text-ink-muted">Total charged {formatNgn(view.totalCharged)}</p>}
+        {view.fee > 0 && <p className="text-sm text-ink-muted">Total charged {formatNaira(view.totalCharged)}</p>}
       </div>
 
       {section && (
@@ -222,11 +223,11 @@ function DetailsBody({ view, directory, onCopy, onPrint }: Omit<TransactionDetai
       <section className="transaction-history-card rounded-xl border border-line p-3">
         <Rows
           rows={[
-            { label: "Amount", value: formatNgn(view.amount) },
+            { label: "Amount", value: formatNaira(view.amount) },
             ...(view.fee > 0
               ? [
-                  { label: "Fee", value: formatNgn(view.fee) },
-                  { label: "Total charged", value: formatNgn(view.totalCharged) },
+                  { label: "Fee", value: formatNaira(view.fee) },
+                  { label: "Total charged", value: formatNaira(view.totalCharged) },
                 ]
               : []),
           ]}

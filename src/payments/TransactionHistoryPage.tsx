@@ -4,7 +4,7 @@ import { channelNames } from "@contracts/channels";
 import { backendClient } from "@/lib/backend-client";
 import { mergeClassNames } from "@/lib/cn";
 import { errorMessage } from "@/lib/errors";
-import { isRecord, textOf } from "@/lib/records";
+import { isRecord, pageCountOf, textOf } from "@/lib/records";
 import { useAuth } from "@/lib/useAuth";
 import { useLoadEffect } from "@/lib/useLoadEffect";
 import { useRefreshableLoad } from "@/lib/useRefreshableLoad";
@@ -30,7 +30,6 @@ import {
   mergeDeleted,
   mergeInserted,
   mergeUpdated,
-  pageCount,
   pageSlice,
   rangeLine,
   readBankDirectory,
@@ -154,7 +153,7 @@ export function TransactionHistoryPage({ onBack }: TransactionHistoryPageProps) 
   const views = useMemo(() => rows.map((row) => describeTransaction(row, directory)), [rows, directory]);
   const matching = useMemo(() => filterTransactions(views, filters, new Date()), [views, filters]);
   const counters = useMemo(() => historyCounters(views), [views]);
-  const pages = pageCount(matching.length);
+  const pages = pageCountOf(matching.length, HISTORY_PAGE_SIZE);
   // The list shrank under the page shown (a filter, a deletion): show its last page.
   if (page > pages) setPage(pages);
   const currentPage = Math.min(page, pages);

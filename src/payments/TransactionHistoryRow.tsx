@@ -1,7 +1,8 @@
 import { CircleCheck, CircleX, LoaderCircle } from "lucide-react";
 import { mergeClassNames } from "@/lib/cn";
+import { formatNaira } from "@/lib/format";
 import { TransactionKindIcon } from "@/payments/TransactionKindIcon";
-import { formatHistoryDate, formatNgn, historyStatusLabel } from "@/payments/history-format";
+import { formatHistoryDate, historyStatusLabel } from "@/payments/history-format";
 import type { TransactionView } from "@/payments/transaction-view";
 
 const STATUS_STYLES = {
@@ -26,7 +27,7 @@ export function HistoryStatusBadge({ view }: { view: TransactionView }) {
 
 /** The amount with "+" for money in and "-" for money out. */
 export function signedAmount(view: TransactionView): string {
-  return `${view.direction === "incoming" ? "+" : "-"}${formatNgn(view.amount)}`;
+  return `${view.direction === "incoming" ? "+" : "-"}${formatNaira(view.amount)}`;
 }
 
 /** One card of the list; the whole card opens the transaction's details. */
@@ -48,7 +49,7 @@ export function TransactionHistoryRow({ view, onOpen }: { view: TransactionView;
           <p className={mergeClassNames("font-semibold", incoming ? "text-success-ink" : "text-ink")}>{signedAmount(view)}</p>
           {view.fee > 0 && (
             <p className="text-xs text-ink-muted">
-              Fee {formatNgn(view.fee)}
+              Fee {formatNaira(view.fee)}
             </p>
           )}
         </div>

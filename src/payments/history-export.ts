@@ -1,9 +1,9 @@
 // The transaction history's two outputs: the CSV file of the matching transactions and the
 // printable receipt of one transaction, written into a window of its own.
-import { formatMoney } from "@/lib/format";
+import { formatMoney, formatNaira } from "@/lib/format";
 import { toast } from "@/lib/useToast";
 import { downloadBlob } from "@/payments/receipt";
-import { formatHistoryDateTime, formatNgn, historyStatusLabel, maskHistoryAccount } from "@/payments/history-format";
+import { formatHistoryDateTime, historyStatusLabel, maskHistoryAccount } from "@/payments/history-format";
 import { bankNameFromCode } from "@/payments/transaction-parties";
 import type { BankDirectory } from "@/payments/transaction-row";
 import type { TransactionView } from "@/payments/transaction-view";
@@ -179,9 +179,9 @@ export function buildReceiptHtml(view: TransactionView, directory: BankDirectory
   const status = historyStatusLabel(view);
   const colours = STATUS_COLOURS[status];
   const reference = view.transaction.reference_number ?? "";
-  const amountRows: ReceiptRow[] = [{ label: "Amount", value: formatNgn(view.amount) }];
+  const amountRows: ReceiptRow[] = [{ label: "Amount", value: formatNaira(view.amount) }];
   if (view.fee > 0) {
-    amountRows.push({ label: "Fee", value: formatNgn(view.fee) }, { label: "Total charged", value: formatNgn(view.totalCharged) });
+    amountRows.push({ label: "Fee", value: formatNaira(view.fee) }, { label: "Total charged", value: formatNaira(view.totalCharged) });
   }
   const closingRows: ReceiptRow[] = [
     { label: "Reference", value: reference },

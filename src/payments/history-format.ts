@@ -1,6 +1,5 @@
-// The formats the history screens share: masked accounts, naira amounts, dates and the
-// status label.
-import { formatDateTime, formatMoney } from "@/lib/format";
+// The formats the history screens share: masked accounts, dates and the status label.
+import { formatDateTime } from "@/lib/format";
 import { plainText } from "@/payments/transaction-row";
 import type { TransactionView } from "@/payments/transaction-view";
 
@@ -16,11 +15,6 @@ export function maskHistoryAccount(value: unknown): string {
   }
   const digits = text.replace(/\D/g, "");
   return digits ? `${MASK}${digits.slice(-4)}` : "";
-}
-
-/** "₦" and the en-NG grouped amount with two decimals; anything that is not an amount is ₦0.00. */
-export function formatNgn(amount: unknown): string {
-  return formatMoney(amount);
 }
 
 const HISTORY_DATE = { day: "2-digit", month: "short", year: "numeric" } as const;

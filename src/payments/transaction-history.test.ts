@@ -1,6 +1,8 @@
 import type { HistoryTransactionRow } from "@/payments/transaction-row";
 import { describeTransaction } from "@/payments/transaction-view";
+import { pageCountOf } from "@/lib/records";
 import {
+  HISTORY_PAGE_SIZE,
   NO_FILTERS,
   dateFilterStart,
   filterTransactions,
@@ -10,7 +12,6 @@ import {
   mergeDeleted,
   mergeInserted,
   mergeUpdated,
-  pageCount,
   pageSlice,
   rangeLine,
   readBankDirectory,
@@ -104,7 +105,7 @@ describe("counters and paging", () => {
     [11, 2, 2],
     [30, 3, 3],
   ])("%i matching views make %i pages", (matching, pages) => {
-    expect(pageCount(matching)).toBe(pages);
+    expect(pageCountOf(matching, HISTORY_PAGE_SIZE)).toBe(pages);
   });
 
   it.each([

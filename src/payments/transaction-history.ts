@@ -163,10 +163,6 @@ export function historyCounters(views: readonly TransactionView[]): HistoryCount
   return counters;
 }
 
-export function pageCount(matching: number): number {
-  return Math.max(1, Math.ceil(matching / HISTORY_PAGE_SIZE));
-}
-
 export function pageSlice<T>(items: readonly T[], page: number): T[] {
   const start = (page - 1) * HISTORY_PAGE_SIZE;
   return items.slice(start, start + HISTORY_PAGE_SIZE);

@@ -4,7 +4,7 @@ import { channelNames } from "@contracts/channels";
 import { backendClient } from "@/lib/backend-client";
 import { formatDateTime } from "@/lib/format";
 import type { AnnouncementBannerProps } from "@/lib/hosted";
-import { isRecord } from "@/lib/records";
+import { isRecord, textOrEmpty } from "@/lib/records";
 import { useLoadEffect } from "@/lib/useLoadEffect";
 import { announcementRecheckDelay, firstActiveAnnouncement, isAnnouncementActive } from "@/services/announcements";
 
@@ -27,9 +27,8 @@ function loadAnnouncements(userId: string) {
     .limit(25);
 }
 
-const text = (value: unknown) => (typeof value === "string" ? value : value === null || value === undefined ? "" : String(value));
-
-// The locale's default date-and-time form (what toLocaleString gives), in en-NG.
+// A numeric en-NG date with the time to the second and the hour unpadded ("05/03/2025, 9:07:03").
+// Not what toLocaleString gives: that pads hours 0–9 to two digits ("09:07:03").
 const DEFAULT_DATE_TIME = { year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "2-digit", second: "2-digit" } as const;
 
 /**
@@ -96,7 +95,7 @@ export function AnnouncementBanner({ userId, readOnly = false, inspectionAnnounc
   }, [shown, armedBy, readOnly]);
 
   if (!shown) return null;
-  const message = text(shown.message);
+  const message = textOrEmpty(shown.message);
   return (
     <section aria-label="Announcement" className="rounded-2xl border border-line bg-surface p-4 text-ink shadow-sm">
       <div className="flex items-center gap-3">
@@ -105,7 +104,7 @@ export function AnnouncementBanner({ userId, readOnly = false, inspectionAnnounc
         </span>
         <div className="min-w-0 flex-1">
           <p className="text-[11px] font-semibold uppercase tracking-wide text-ink-muted">Announcement</p>
-          <p className="truncate text-sm font-semibold">{text(shown.title)}</p>
+          <p className="truncate text-sm font-semibold">{textOrEmpty(shown.title)}</p>
         </div>
       </div>
       <div role="marquee" tabIndex={0} aria-label={message} className="kovira-announcement-marquee mt-3 text-sm">

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { AlertCircle, CheckCircle2, Clock, FileText, Loader2, Plus, X, XCircle } from "lucide-react";
+import { DISPUTE_DESCRIPTION_MAX_LENGTH } from "@contracts/disputes";
 import { Button } from "@/ui/button";
 import { Label } from "@/ui/label";
 import { Textarea } from "@/ui/textarea";
@@ -12,16 +13,14 @@ import {
   disputePriorityTone,
   disputeStatusTone,
   hasKoviraResponse,
-  humanizeType,
   type CustomerDisputeRow,
   type DisputableTransaction,
   type DisputeForm,
 } from "@/services/disputes";
 import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
+import { shownOrDash, underscoresToTitleCase } from "@/lib/records";
 
 const SELECT_CLASS = "h-10 w-full rounded-md border border-line bg-field px-3 text-sm text-ink";
-
-const shown = (value: unknown) => (value === null || value === undefined || String(value).trim() === "" ? "—" : String(value));
 
 export function DisputeStatusChip({ status }: { status: unknown }) {
   const tone = disputeStatusTone(status);
@@ -29,7 +28,7 @@ export function DisputeStatusChip({ status }: { status: unknown }) {
   return (
     <span className={`inline-flex items-center gap-1 rounded-full px-2.5 py-0.5 text-xs font-semibold ${DISPUTE_STATUS_CLASSES[tone]}`}>
       <Icon aria-hidden="true" className="size-3.5" />
-      {shown(status)}
+      {shownOrDash(status)}
     </span>
   );
 }
@@ -37,7 +36,7 @@ export function DisputeStatusChip({ status }: { status: unknown }) {
 export function DisputePriorityChip({ priority }: { priority: unknown }) {
   return (
     <span className={`inline-flex rounded-full px-2.5 py-0.5 text-xs font-semibold ${DISPUTE_PRIORITY_CLASSES[disputePriorityTone(priority)]}`}>
-      {shown(priority)}
+      {shownOrDash(priority)}
     </span>
   );
 }
@@ -129,7 +128,7 @@ export function DisputeFormPanel({ form, onChange, transactions, loadingTransact
           <Textarea
             id="dispute-description"
             rows={5}
-            maxLength={2000}
+            maxLength={DISPUTE_DESCRIPTION_MAX_LENGTH}
             className="border-line bg-field text-ink"
             placeholder="Explain what happened..."
             value={form.description}
@@ -174,16 +173,16 @@ export function DisputeDetailsPanel({ dispute, onClose }: { dispute: CustomerDis
         <section aria-label="Transaction">
           <h3 className="mb-2 text-sm font-semibold">Transaction</h3>
           <dl className="grid grid-cols-2 gap-3">
-            <Item label="Reference">{shown(dispute.transaction_reference)}</Item>
-            <Item label="Type">{humanizeType(dispute.transaction_type)}</Item>
-            <Item label="Transaction Status">{shown(dispute.transaction_status)}</Item>
-            <Item label="Provider">{shown(dispute.transaction_provider)}</Item>
-            <Item label="Provider Reference">{shown(dispute.provider_reference)}</Item>
+            <Item label="Reference">{shownOrDash(dispute.transaction_reference)}</Item>
+            <Item label="Type">{underscoresToTitleCase(dispute.transaction_type)}</Item>
+            <Item label="Transaction Status">{shownOrDash(dispute.transaction_status)}</Item>
+            <Item label="Provider">{shownOrDash(dispute.transaction_provider)}</Item>
+            <Item label="Provider Reference">{shownOrDash(dispute.provider_reference)}</Item>
           </dl>
         </section>
         <section aria-label="Reported Issue">
           <h3 className="mb-2 text-sm font-semibold">Reported Issue</h3>
-          <p className="text-sm font-medium">{shown(dispute.reason)}</p>
+          <p className="text-sm font-medium">{shownOrDash(dispute.reason)}</p>
           {typeof dispute.description === "string" && dispute.description.trim() && (
             <p className="mt-1 whitespace-pre-line text-sm text-ink-muted">{dispute.description}</p>
           )}

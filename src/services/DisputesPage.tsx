@@ -5,7 +5,7 @@ import { UNDISPUTABLE_TRANSACTION_STATUSES } from "@contracts/disputes";
 import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import type { OptionalBackProps } from "@/lib/hosted";
-import { pageCountOf, pagedRowsTotal, readPagedRows } from "@/lib/records";
+import { pageCountOf, pagedRowsTotal, readPagedRows, underscoresToTitleCase } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
@@ -18,7 +18,6 @@ import {
   DISPUTE_STATUS_OPTIONS,
   EMPTY_DISPUTE_FORM,
   checkDisputeForm,
-  humanizeType,
   myDisputesParams,
   type CustomerDisputeRow,
   type DisputableTransaction,
@@ -230,7 +229,7 @@ export function DisputesPage({ onBack }: OptionalBackProps) {
                     {rows.map((row) => (
                       <tr key={row.id} className="border-b border-line last:border-0">
                         <td className="py-3 pr-3">
-                          <p className="font-medium">{humanizeType(row.transaction_type)}</p>
+                          <p className="font-medium">{underscoresToTitleCase(row.transaction_type)}</p>
                           <p className="font-mono text-xs text-ink-muted">{String(row.transaction_reference ?? "")}</p>
                         </td>
                         <td className="max-w-[14rem] py-3 pr-3">

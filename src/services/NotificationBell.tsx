@@ -4,12 +4,14 @@ import { Bell } from "lucide-react";
 import { channelNames } from "@contracts/channels";
 import { backendClient } from "@/lib/backend-client";
 import type { NotificationBellProps } from "@/lib/hosted";
+import type { CustomerNotification } from "@/lib/types";
 import { useLoadEffect } from "@/lib/useLoadEffect";
 import { notificationBadgeText } from "@/services/announcements";
+import { unreadCount } from "@/services/notifications";
 
-interface BellRow {
-  is_read?: unknown;
-}
+// `is_read` is a boolean column that is never null, in the live rows and in the
+// inspection snapshot alike, so a row counts as unread exactly when it is false.
+type BellRow = Pick<CustomerNotification, "is_read">;
 
 /** The customer's unread notifications, newest first; the count tops out at 100. */
 function loadUnreadNotifications(userId: string) {
@@ -21,8 +23,6 @@ function loadUnreadNotifications(userId: string) {
     .order("created_at", { ascending: false })
     .limit(100);
 }
-
-const unread = (rows: readonly BellRow[]) => rows.filter((row) => row.is_read !== true).length;
 
 /**
  * The dashboard header's bell: the unread count, kept current by every change of the
@@ -65,7 +65,7 @@ export function NotificationBell({ userId, readOnly = false, inspectionNotificat
     : live.userId === userId
       ? live.rows
       : [];
-  const badge = notificationBadgeText(unread(rows));
+  const badge = notificationBadgeText(unreadCount(rows));
 
   return (
     <button

@@ -1,11 +1,11 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { useNavigate, useParams } from "react-router";
 import { ArrowLeft, Bell, CalendarDays, FileText, Loader2 } from "lucide-react";
 import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import type { CustomerNotification } from "@/lib/types";
 import { useAuth } from "@/lib/useAuth";
-import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { NotificationIcon } from "@/services/NotificationIcon";
@@ -123,15 +123,13 @@ export function NotificationDetailPage() {
   const { id = "" } = useParams();
   const { user } = useAuth();
   const userId = user?.id ?? "";
-  const latest = useLatestRequest();
   const [state, setState] = useState<{ loading: boolean; notification: CustomerNotification | null }>({
     loading: true,
     notification: null,
   });
 
-  useEffect(() => {
+  useLoadEffect((ticket) => {
     if (!userId || !id) return;
-    const ticket = latest.begin();
     const open = async () => {
       setState((previous) => ({ ...previous, loading: true }));
       let notification: CustomerNotification | null = null;
@@ -157,11 +155,8 @@ export function NotificationDetailPage() {
       if (ticket.isCurrent()) setState({ loading: false, notification });
     };
     const timer = window.setTimeout(() => void open(), 0);
-    return () => {
-      window.clearTimeout(timer);
-      latest.invalidate();
-    };
-  }, [id, userId, latest]);
+    return () => window.clearTimeout(timer);
+  }, [id, userId]);
 
   if (state.loading) {
     return (

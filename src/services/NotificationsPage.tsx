@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useState } from "react";
 import { useNavigate } from "react-router";
 import { ArrowLeft, Bell, CheckCheck, Loader2 } from "lucide-react";
 import { channelNames } from "@contracts/channels";
@@ -6,7 +6,7 @@ import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import type { CustomerNotification } from "@/lib/types";
 import { useAuth } from "@/lib/useAuth";
-import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useLoadEffect } from "@/lib/useLoadEffect";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { NotificationIcon } from "@/services/NotificationIcon";
@@ -70,16 +70,15 @@ export function NotificationsPage() {
   const navigate = useNavigate();
   const { user } = useAuth();
   const userId = user?.id ?? "";
-  const latest = useLatestRequest();
   const [loading, setLoading] = useState(true);
   const [notifications, setNotifications] = useState<CustomerNotification[]>([]);
 
-  const load = useCallback(
-    async (forUser: string) => {
-      const ticket = latest.begin();
+  useLoadEffect((ticket) => {
+    if (!userId) return;
+    const load = async () => {
       setLoading(true);
       try {
-        const { data, error } = await loadNotifications(forUser);
+        const { data, error } = await loadNotifications(userId);
         if (!ticket.isCurrent()) return;
         if (error) throw error;
         setNotifications(normalizeCustomerNotifications(data));
@@ -89,13 +88,8 @@ export function NotificationsPage() {
       } finally {
         if (ticket.isCurrent()) setLoading(false);
       }
-    },
-    [latest],
-  );
-
-  useEffect(() => {
-    if (!userId) return;
-    const timer = window.setTimeout(() => void load(userId), 0);
+    };
+    const timer = window.setTimeout(() => void load(), 0);
     const filter = `user_id=eq.${userId}`;
     const channel = backendClient
       .channel(channelNames.notificationsPage(userId))
@@ -108,10 +102,9 @@ export function NotificationsPage() {
       .subscribe();
     return () => {
       window.clearTimeout(timer);
-      latest.invalidate();
       void backendClient.removeChannel(channel);
     };
-  }, [userId, load, latest]);
+  }, [userId]);
 
   const unread = unreadCount(notifications);
 

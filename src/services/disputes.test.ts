@@ -5,10 +5,10 @@ import {
   disputePriorityTone,
   disputeStatusTone,
   hasKoviraResponse,
-  humanizeType,
   myDisputesParams,
 } from "@/services/disputes";
 import { formatAmountInCurrency } from "@/lib/format";
+import { underscoresToTitleCase } from "@/lib/records";
 
 describe("customer disputes", () => {
   it.each([
@@ -50,7 +50,7 @@ describe("customer disputes", () => {
   it("formats amounts in their currency, naira when absent", () => {
     expect(formatAmountInCurrency(5000, null)).toBe("₦5,000.00");
     expect(disputableTransactionLabel({ id: "t1", amount: 5000, reference_number: "KV123" })).toBe("₦5,000.00 — KV123");
-    expect(humanizeType("bank_transfer")).toBe("Bank Transfer");
+    expect(underscoresToTitleCase("bank_transfer")).toBe("Bank Transfer");
   });
 
   it.each([

@@ -1,6 +1,13 @@
-import { CUSTOMER_DISPUTE_PRIORITIES, DISPUTE_REASONS } from "@contracts/disputes";
+import {
+  CUSTOMER_DISPUTE_PRIORITIES,
+  DISPUTE_PRIORITIES,
+  DISPUTE_REASONS,
+  DISPUTE_STATUSES,
+  type DisputePriority,
+  type DisputeStatus,
+} from "@contracts/disputes";
 import { formatAmountInCurrency } from "@/lib/format";
-import { lowerCaseText } from "@/lib/records";
+import { lowerCaseText, textOrEmpty } from "@/lib/records";
 
 // The customer's disputes page: its list query, the form's checks and the formatters
 // and chip tones of its rows.
@@ -90,18 +97,14 @@ export function checkDisputeForm(form: DisputeForm): DisputeFormCheck {
   };
 }
 
-/** "bank_transfer" gives "Bank Transfer". */
-export function humanizeType(value: unknown): string {
-  const text = value === null || value === undefined ? "" : String(value);
-  return text.replace(/_/g, " ").replace(/\S+/g, (word) => word.charAt(0).toUpperCase() + word.slice(1));
-}
+export type DisputeStatusTone = DisputeStatus | "other";
 
-export type DisputeStatusTone = "resolved" | "investigating" | "open" | "rejected" | "other";
+const isDisputeStatus = (key: string): key is DisputeStatus => (DISPUTE_STATUSES as readonly string[]).includes(key);
 
 /** The chip of a status: resolved green, investigating blue, open yellow, rejected red, else grey. */
 export function disputeStatusTone(status: unknown): DisputeStatusTone {
   const key = lowerCaseText(status);
-  return key === "resolved" || key === "investigating" || key === "open" || key === "rejected" ? key : "other";
+  return isDisputeStatus(key) ? key : "other";
 }
 
 export const DISPUTE_STATUS_CLASSES: Readonly<Record<DisputeStatusTone, string>> = {
@@ -112,12 +115,14 @@ export const DISPUTE_STATUS_CLASSES: Readonly<Record<DisputeStatusTone, string>>
   other: "bg-field text-ink-muted",
 };
 
-export type DisputePriorityTone = "urgent" | "high" | "normal" | "low" | "other";
+export type DisputePriorityTone = DisputePriority | "other";
+
+const isDisputePriority = (key: string): key is DisputePriority => (DISPUTE_PRIORITIES as readonly string[]).includes(key);
 
 /** Lower-cased but not trimmed: " high" is not high. */
 export function disputePriorityTone(priority: unknown): DisputePriorityTone {
-  const key = (priority === null || priority === undefined ? "" : String(priority)).toLowerCase();
-  return key === "urgent" || key === "high" || key === "normal" || key === "low" ? key : "other";
+  const key = textOrEmpty(priority).toLowerCase();
+  return isDisputePriority(key) ? key : "other";
 }
 
 export const DISPUTE_PRIORITY_CLASSES: Readonly<Record<DisputePriorityTone, string>> = {
@@ -130,7 +135,7 @@ export const DISPUTE_PRIORITY_CLASSES: Readonly<Record<DisputePriorityTone, stri
 
 /** "<amount> — <reference>" for the form's transaction list. */
 export function disputableTransactionLabel(transaction: DisputableTransaction): string {
-  const reference = transaction.reference_number === null || transaction.reference_number === undefined ? "" : String(transaction.reference_number);
+  const reference = textOrEmpty(transaction.reference_number);
   return `${formatAmountInCurrency(transaction.amount, transaction.currency)} — ${reference}`;
 }
 

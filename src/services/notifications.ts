@@ -1,5 +1,5 @@
 import { formatDateTime, formatMoney, parseAmount } from "@/lib/format";
-import { isRecord } from "@/lib/records";
+import { isRecord, textOrEmpty, textOrNull } from "@/lib/records";
 import type { CustomerNotification } from "@/lib/types";
 
 // The customer's notifications as the centre, the detail page, the bell and the banner
@@ -12,21 +12,20 @@ export const CUSTOMER_NOTIFICATION_COLUMNS = "id, title, message, type, is_read,
 export const NOTIFICATION_LIST_LIMIT = 100;
 
 const missing = (value: unknown) => value === null || value === undefined;
-const asText = (value: unknown) => (missing(value) ? "" : String(value));
 
 /** One row of `notifications` as a record; missing fields take their stated defaults. */
 export function normalizeCustomerNotification(row: unknown): CustomerNotification {
   const source = isRecord(row) ? row : {};
   return {
-    id: asText(source.id),
-    title: missing(source.title) ? "Kovira notification" : String(source.title),
-    message: asText(source.message),
-    type: missing(source.type) ? "notification" : String(source.type),
+    id: textOrEmpty(source.id),
+    title: textOrNull(source.title) ?? "Kovira notification",
+    message: textOrEmpty(source.message),
+    type: textOrNull(source.type) ?? "notification",
     is_read: Boolean(source.is_read),
-    created_at: asText(source.created_at),
+    created_at: textOrEmpty(source.created_at),
     amount: missing(source.amount) ? null : Number(source.amount),
     metadata: isRecord(source.metadata) ? source.metadata : null,
-    transaction_id: missing(source.transaction_id) ? null : String(source.transaction_id),
+    transaction_id: textOrNull(source.transaction_id),
   };
 }
 
