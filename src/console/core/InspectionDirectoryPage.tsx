@@ -3,6 +3,7 @@ import { useNavigate } from "react-router";
 import { AlertCircle, Calendar, Eye, Fingerprint, Mail, Phone, RefreshCw, ShieldCheck } from "lucide-react";
 import { backendClient } from "@/lib/backend-client";
 import { mergeClassNames } from "@/lib/cn";
+import { pageCountOf } from "@/lib/records";
 import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
@@ -15,7 +16,6 @@ import {
   inspectionAccountHeading,
   inspectionCountLine,
   inspectionFooterText,
-  inspectionPageCount,
   inspectionPageLine,
   inspectionPath,
   inspectionWalletChips,
@@ -118,7 +118,7 @@ export function InspectionDirectoryPage() {
     void load(activeSearch, pageIndex, false);
   }, [activeSearch, pageIndex, load]);
 
-  const pages = inspectionPageCount(total);
+  const pages = pageCountOf(total, INSPECTION_PAGE_SIZE);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     setPageIndex(0);

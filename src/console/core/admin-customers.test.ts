@@ -1,9 +1,9 @@
 import {
+  CUSTOMERS_PAGE_SIZE,
   capitalizeWords,
   copyCustomerValue,
   customerCountLine,
   customerInitials,
-  customerPageCount,
   formatCustomerCount,
   formatCustomerCurrency,
   formatCustomerDate,
@@ -15,6 +15,7 @@ import {
   readCustomersReply,
   walletStatusClass,
 } from "@/console/core/admin-customers";
+import { pageCountOf } from "@/lib/records";
 import { transactionStatusTone } from "@/console/core/admin-dashboard";
 
 describe("formatters", () => {
@@ -119,7 +120,7 @@ describe("counts and pages", () => {
     [1500, "", "1,500 customers", 60],
   ])("%i customers (search %j): %s over %i pages", (total, search, line, pages) => {
     expect(customerCountLine(total, search)).toBe(line);
-    expect(customerPageCount(total)).toBe(pages);
+    expect(pageCountOf(total, CUSTOMERS_PAGE_SIZE)).toBe(pages);
   });
 
   it.each([

@@ -194,10 +194,6 @@ export function walletStatusClass(status: unknown): string {
   return CHIP_TONE_CLASSES[kycKey(status) === "active" ? "green" : "grey"];
 }
 
-export function customerPageCount(total: number): number {
-  return Math.max(1, Math.ceil(total / CUSTOMERS_PAGE_SIZE));
-}
-
 /** `1 customer`, `26 customers`, and while a search is active ` matching "ade"`. */
 export function customerCountLine(total: number, activeSearch: string): string {
   const line = `${formatCustomerCount(total)} customer${total === 1 ? "" : "s"}`;

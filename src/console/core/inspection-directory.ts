@@ -1,5 +1,5 @@
 import { formatAmountInCurrency, formatDateTime, parseAmount } from "@/lib/format";
-import { isRecord } from "@/lib/records";
+import { isRecord, pageCountOf } from "@/lib/records";
 import { formatDashboardCount } from "@/console/core/admin-dashboard";
 
 // The inspection directory's paging, formatters and reply reader.
@@ -49,13 +49,9 @@ export function readInspectionAccounts(reply: unknown): { customers: InspectionA
   return { customers, total: Math.max(0, Math.floor(parseAmount(body.total) ?? 0)) };
 }
 
-export function inspectionPageCount(total: number): number {
-  return Math.max(1, Math.ceil(total / INSPECTION_PAGE_SIZE));
-}
-
 /** "Page <n> of <pages>", n never past the last page. */
 export function inspectionPageLine(pageIndex: number, total: number): string {
-  const pages = inspectionPageCount(total);
+  const pages = pageCountOf(total, INSPECTION_PAGE_SIZE);
   return `Page ${Math.min(pageIndex + 1, pages)} of ${pages}`;
 }
 

@@ -6,12 +6,13 @@ import {
   auditActivityText,
   auditAdminLabel,
   auditFooterText,
-  auditPageCount,
+  AUDIT_LOGS_PAGE_SIZE,
   shortenAuditText,
   titleCaseAuditValue,
   type AuditLogEntry,
 } from "@/console/governance/audit-logs";
 import { formatDateTime } from "@/lib/format";
+import { pageCountOf } from "@/lib/records";
 
 function AuditRow({ entry, onView }: { entry: AuditLogEntry; onView: (id: string) => void }) {
   return (
@@ -86,7 +87,7 @@ export function AuditLogTable({ entries, onView }: AuditLogTableProps) {
 }
 
 export function AuditLogPager({ page, total, onPage }: { page: number; total: number; onPage: (page: number) => void }) {
-  const pages = auditPageCount(total);
+  const pages = pageCountOf(total, AUDIT_LOGS_PAGE_SIZE);
   return (
     <div className="mt-4 flex flex-wrap items-center justify-between gap-3 text-sm text-muted-foreground">
       <p>{auditFooterText(page, total)}</p>

@@ -166,10 +166,6 @@ export function totalEstimate(input: { filters: DirectoryFilters; page: number; 
   return Math.max(page * ADMINS_PAGE_SIZE + 1, summaryTotal);
 }
 
-export function directoryPageCount(estimate: number): number {
-  return Math.max(1, Math.ceil(estimate / ADMINS_PAGE_SIZE));
-}
-
 /** "No administrators", or "Showing <from>–<to> of <total>". */
 export function directoryFooterText(page: number, estimate: number): string {
   if (estimate === 0) return "No administrators";

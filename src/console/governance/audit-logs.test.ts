@@ -1,4 +1,5 @@
 import {
+  AUDIT_LOGS_PAGE_SIZE,
   AUDIT_TONE_CLASSES,
   EMPTY_AUDIT_FILTERS,
   actionFilterFromField,
@@ -7,7 +8,6 @@ import {
   auditCategoryBadgeClass,
   auditFooterText,
   auditListParams,
-  auditPageCount,
   categoriesByCount,
   dayEndIso,
   dayStartIso,
@@ -21,6 +21,7 @@ import {
   type AuditTone,
 } from "@/console/governance/audit-logs";
 import { formatDateTime } from "@/lib/format";
+import { pageCountOf } from "@/lib/records";
 
 describe("chip tones", () => {
   it.each<[string | undefined, AuditTone]>([
@@ -208,7 +209,7 @@ describe("replies and the footer", () => {
     [1, 0, "Showing 0 \u2013 0 of 0", 1],
   ])("page %i of a total of %i reads %j and has %i pages", (page, total, text, pages) => {
     expect(auditFooterText(page, total)).toBe(text);
-    expect(auditPageCount(total)).toBe(pages);
+    expect(pageCountOf(total, AUDIT_LOGS_PAGE_SIZE)).toBe(pages);
   });
 
   it.each([

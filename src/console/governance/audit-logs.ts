@@ -163,10 +163,6 @@ export function auditSummaryParams(filters: Pick<AuditFilters, "from" | "to">): 
   return { p_start_at: dayStartIso(filters.from), p_end_at: dayEndIso(filters.to) };
 }
 
-export function auditPageCount(total: number): number {
-  return Math.max(1, Math.ceil(total / AUDIT_LOGS_PAGE_SIZE));
-}
-
 /** Counters and totals are grouped in the device's locale. */
 export function groupedCount(value: number): string {
   return new Intl.NumberFormat().format(value);

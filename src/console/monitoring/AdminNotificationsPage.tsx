@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Bell, ChevronLeft, ChevronRight, Loader2, Megaphone, X } from "lucide-react";
 import { backendClient } from "@/lib/backend-client";
-import { isRecord } from "@/lib/records";
+import { isRecord, pageCountOf } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
@@ -14,6 +14,7 @@ import { broadcastCreatedText, checkBroadcastForm, newBroadcastForm, type Broadc
 import { BroadcastDialog, InAppChip, NotificationDetailDialog, OutcomeChip, PushChip } from "@/console/monitoring/NotificationDialogs";
 import {
   INITIAL_NOTIFICATION_FILTERS,
+  NOTIFICATIONS_PAGE_SIZE,
   NOTIFICATION_FILTER_CHOICES,
   completeNotificationRecord,
   emptyNotificationSummary,
@@ -24,7 +25,6 @@ import {
   notificationChannelIcon,
   notificationErrorText,
   notificationListParams,
-  notificationPages,
   notificationsShowingText,
   readNotificationList,
   readNotificationSummary,
@@ -160,7 +160,7 @@ export function AdminNotificationsPage() {
     }
   };
 
-  const pages = notificationPages(total);
+  const pages = pageCountOf(total, NOTIFICATIONS_PAGE_SIZE);
   const active = hasActiveNotificationFilters(filters);
   const clearNotificationFilters = () => setFilters(INITIAL_NOTIFICATION_FILTERS);
 

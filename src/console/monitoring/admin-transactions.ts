@@ -1,4 +1,4 @@
-import { pageCountOf, pageRangeText, readPagedRows } from "@/lib/records";
+import { pageRangeText, readPagedRows } from "@/lib/records";
 import { parseAmount } from "@/lib/format";
 import { transactionMetadata, type LabelledTransaction } from "@/console/monitoring/transaction-labels";
 
@@ -35,11 +35,6 @@ export function transactionsTotal(rows: readonly AdminTransactionRow[]): number 
   if (rows.length === 0) return 0;
   const total = parseAmount(rows[0].total_count);
   return total !== null && total > 0 ? Math.floor(total) : 0;
-}
-
-/** Never below 1. */
-export function transactionPageCount(total: number): number {
-  return pageCountOf(total, ADMIN_TRANSACTIONS_PAGE_SIZE);
 }
 
 /** "Showing <first> – <last> of <total>" for a page of rows. */

@@ -294,10 +294,6 @@ export function notificationListParams(filters: NotificationFilters): Record<str
   };
 }
 
-export function notificationPages(total: number): number {
-  return Math.max(1, Math.ceil(total / NOTIFICATIONS_PAGE_SIZE));
-}
-
 export function notificationsShowingText(page: number, total: number, group: (n: number) => string): string {
   const first = Math.min((page - 1) * NOTIFICATIONS_PAGE_SIZE + 1, total);
   const last = Math.min(page * NOTIFICATIONS_PAGE_SIZE, total);
