@@ -1,6 +1,6 @@
 import { ADMIN_ROLES, ADMIN_ROLE_LABELS, isAdminRole, type AdminRole } from "@contracts/admin-access";
 import { formatDateTime } from "@/lib/format";
-import { isRecord } from "@/lib/records";
+import { finiteNumberOf, isRecord } from "@/lib/records";
 
 // Administrator management's rules: reading the directory and its counts, the create
 // form's checks, the footer's estimate, and the fixed sentences the page shows.
@@ -71,15 +71,6 @@ export const SUMMARY_SPELLINGS: Record<keyof AdminManagementSummary, readonly st
   read_only_admin: ["read_only_admin", "read_only_admins"],
 };
 
-function countOf(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string" && value.trim() !== "") {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 /** The summary reply (a record, or a list whose first element is one); null when there is none. */
 export function readAdminSummary(reply: unknown): AdminManagementSummary | null {
   const record = Array.isArray(reply) ? reply[0] : reply;
@@ -87,7 +78,7 @@ export function readAdminSummary(reply: unknown): AdminManagementSummary | null 
   const summary = emptyAdminSummary();
   for (const key of Object.keys(SUMMARY_SPELLINGS) as Array<keyof AdminManagementSummary>) {
     const spelling = SUMMARY_SPELLINGS[key].find((name) => record[name] !== undefined && record[name] !== null);
-    summary[key] = spelling ? countOf(record[spelling]) : 0;
+    summary[key] = spelling ? finiteNumberOf(record[spelling]) : 0;
   }
   return summary;
 }

@@ -1,6 +1,6 @@
 import { ADMIN_ROLE_LABELS } from "@contracts/admin-access";
 import { AUDIT_CATEGORIES, AUDIT_TARGET_TYPES } from "@contracts/audit";
-import { isRecord } from "@/lib/records";
+import { finiteNumberOf, isRecord } from "@/lib/records";
 
 // The audit viewer's rules: what it asks the backend for, and how it shows an event.
 
@@ -42,27 +42,17 @@ export function emptyAuditLogSummary(): AuditLogSummary {
   return { total: 0, today: 0, active_admins: 0, categories: {} };
 }
 
-/** A received count as a number; 0 when missing, empty or not a number. */
-function countOf(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string" && value.trim() !== "") {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 /** The summary reply as the page keeps it; an empty reply gives the empty summary. */
 export function readAuditLogSummary(reply: unknown): AuditLogSummary {
   if (!isRecord(reply)) return emptyAuditLogSummary();
   const categories: Record<string, number> = {};
   if (isRecord(reply.categories)) {
-    for (const [category, count] of Object.entries(reply.categories)) categories[category] = countOf(count);
+    for (const [category, count] of Object.entries(reply.categories)) categories[category] = finiteNumberOf(count);
   }
   return {
-    total: countOf(reply.total),
-    today: countOf(reply.today),
-    active_admins: countOf(reply.active_admins),
+    total: finiteNumberOf(reply.total),
+    today: finiteNumberOf(reply.today),
+    active_admins: finiteNumberOf(reply.active_admins),
     categories,
     generated_at: reply.generated_at,
   };
@@ -77,7 +67,7 @@ export function categoriesByCount(categories: Record<string, number>): Array<[st
 export function readAuditLogPage(reply: unknown): { items: AuditLogEntry[]; total: number } {
   if (!isRecord(reply)) return { items: [], total: 0 };
   const items = Array.isArray(reply.items) ? (reply.items.filter(isRecord) as unknown as AuditLogEntry[]) : [];
-  return { items, total: countOf(reply.total) };
+  return { items, total: finiteNumberOf(reply.total) };
 }
 
 // ---------------------------------------------------------------------------

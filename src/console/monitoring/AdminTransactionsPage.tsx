@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from "react";
 import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
-import { pageCountOf } from "@/lib/records";
+import { pageCountOf, pagedRowsTotal } from "@/lib/records";
 import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
 import { Table, TableBody, TableHead, TableHeader, TableRow } from "@/ui/table";
@@ -26,7 +26,6 @@ import {
   readAdminTransactionRows,
   transactionQueryParams,
   transactionsFooterText,
-  transactionsTotal,
   type AdminTransactionRow,
   type TransactionFilterName,
   type TransactionQuery,
@@ -38,7 +37,7 @@ async function loadAdminTransactionRows(query: TransactionQuery): Promise<{ rows
   const { data, error } = await backendClient.rpc("admin_get_transactions", transactionQueryParams(query));
   if (error) throw error;
   const rows = readAdminTransactionRows(data);
-  return { rows, total: transactionsTotal(rows) };
+  return { rows, total: pagedRowsTotal(rows) };
 }
 
 const FILTER_ORDER: readonly TransactionFilterName[] = ["status", "type", "category"];

@@ -8,9 +8,8 @@ import {
   readAdminTransactionRows,
   transactionQueryParams,
   transactionsFooterText,
-  transactionsTotal,
 } from "@/console/monitoring/admin-transactions";
-import { pageCountOf } from "@/lib/records";
+import { pageCountOf, pagedRowsTotal } from "@/lib/records";
 
 describe("paging arithmetic", () => {
   it.each([
@@ -32,7 +31,7 @@ describe("paging arithmetic", () => {
     [[{ id: "a" }], 0],
     [[], 0],
   ])("reads the total of %j as %i", (rows, total) => {
-    expect(transactionsTotal(readAdminTransactionRows(rows))).toBe(total);
+    expect(pagedRowsTotal(readAdminTransactionRows(rows))).toBe(total);
   });
 
   it("reads a null or malformed reply as no rows", () => {

@@ -1,7 +1,7 @@
 import { CheckCircle2, AlertCircle, Clock, XCircle, type LucideIcon } from "lucide-react";
 import { EXCEPTION_RECONCILIATION_STATUSES, RECONCILIATION_STATUSES, SETTABLE_RECONCILIATION_STATUSES } from "@contracts/reconciliation";
 import { formatAmountInCurrency } from "@/lib/format";
-import { isRecord } from "@/lib/records";
+import { finiteNumberOf, isRecord } from "@/lib/records";
 
 // The reconciliation page: its list query, summary, labels, chips and the readers of
 // the backend's replies.
@@ -128,10 +128,13 @@ export const CHIP_CLASSES: Readonly<Record<ChipTone, string>> = {
   red: "border-red-200 bg-red-50 text-red-700",
 };
 
-/** en-NG currency in the code given (NGN when absent); an absent or non-finite amount is 0. */
+/**
+ * en-NG currency in the code given (NGN when absent); an absent or non-finite amount is 0.
+ * Amount text is read as JavaScript reads a number (so "0x10" is 16), which the shared
+ * formatter's stricter reader would show as 0.
+ */
 export function formatReconciliationCurrency(amount: unknown, currency?: unknown): string {
-  const value = typeof amount === "number" ? amount : typeof amount === "string" && amount.trim() ? Number(amount) : 0;
-  return formatAmountInCurrency(Number.isFinite(value) ? value : 0, currency);
+  return formatAmountInCurrency(finiteNumberOf(amount), currency);
 }
 
 export interface ReconciliationEvent {
