@@ -159,11 +159,6 @@ export function conversationInitials(profile: SupportCustomerDetails | null | un
   return "U";
 }
 
-/** Each word capitalised: "female" → "Female". */
-export function capitalizeWords(value: string): string {
-  return value.replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
-}
-
 /** An assignee choice: "<shortId> — <role label>". */
 export function assigneeOptionLabel(admin: { user_id: string; role?: unknown }): string {
   return `${shortId(admin.user_id)} — ${supportRoleLabel(admin.role)}`;

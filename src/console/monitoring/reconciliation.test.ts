@@ -12,7 +12,8 @@ import {
   reconciliationProviderOptions,
   reconciliationStatusChip,
 } from "@/console/monitoring/reconciliation";
-import { pageDisputeCounts, titleCaseValue } from "@/console/monitoring/admin-disputes";
+import { pageDisputeCounts } from "@/console/monitoring/admin-disputes";
+import { underscoresToTitleCase } from "@/lib/records";
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `c${i}` }));
 
@@ -90,7 +91,7 @@ describe("disputes page rules", () => {
     ["wrong_amount", "Wrong Amount"],
     ["closed", "Closed"],
   ])("title-cases %j as %j", (value, label) => {
-    expect(titleCaseValue(value)).toBe(label);
+    expect(underscoresToTitleCase(value)).toBe(label);
   });
 });
 
