@@ -12,9 +12,8 @@ import {
   type DisputeEditor,
 } from "@/console/monitoring/admin-disputes";
 import { DetailField, DetailSection, type DetailFieldProps } from "@/console/monitoring/DetailFields";
-import { shownOrDash } from "@/console/monitoring/transaction-labels";
 import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
-import { underscoresToTitleCase } from "@/lib/records";
+import { shownOrDash, underscoresToTitleCase } from "@/lib/records";
 
 const SELECT_CLASS = "h-10 w-full rounded-md border border-input bg-background px-3 text-sm";
 
