@@ -9,8 +9,6 @@ import {
   auditFooterText,
   auditListParams,
   categoriesByCount,
-  dayEndIso,
-  dayStartIso,
   formatAuditJson,
   hasActiveAuditFilters,
   matchingEventsText,
@@ -22,6 +20,7 @@ import {
 } from "@/console/governance/audit-logs";
 import { formatDateTime } from "@/lib/format";
 import { pageCountOf } from "@/lib/records";
+import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
 
 describe("chip tones", () => {
   it.each<[string | undefined, AuditTone]>([
@@ -122,9 +121,9 @@ describe("display helpers", () => {
 
 describe("requests", () => {
   it("sends a From day as local midnight and a To day as local 23:59:59.999, in UTC", () => {
-    expect(dayStartIso("2030-03-04")).toBe(new Date(2030, 2, 4, 0, 0, 0, 0).toISOString());
-    expect(dayEndIso("2030-03-04")).toBe(new Date(2030, 2, 4, 23, 59, 59, 999).toISOString());
-    expect([dayStartIso(""), dayEndIso(""), dayStartIso("04/03/2030")]).toEqual([null, null, null]);
+    expect(localDayStartIso("2030-03-04")).toBe(new Date(2030, 2, 4, 0, 0, 0, 0).toISOString());
+    expect(localDayEndIso("2030-03-04")).toBe(new Date(2030, 2, 4, 23, 59, 59, 999).toISOString());
+    expect([localDayStartIso(""), localDayEndIso(""), localDayStartIso("04/03/2030")]).toEqual([null, null, null]);
   });
 
   it("sends every parameter, the five ids always null, the action untrimmed", () => {

@@ -1,6 +1,7 @@
 import { ADMIN_ROLE_LABELS } from "@contracts/admin-access";
 import { AUDIT_CATEGORIES, AUDIT_TARGET_TYPES } from "@contracts/audit";
 import { finiteNumberOf, isRecord } from "@/lib/records";
+import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
 
 // The audit viewer's rules: what it asks the backend for, and how it shows an event.
 
@@ -113,18 +114,6 @@ export function actionFilterFromField(text: string): string {
   return text === "" ? "all" : text;
 }
 
-function localDayIso(day: string, time: string): string | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
-  // Without an offset the date-time is read as the device's local time.
-  const date = new Date(`${day}T${time}`);
-  return Number.isNaN(date.getTime()) ? null : date.toISOString();
-}
-
-/** A From day: the UTC instant of its local 00:00:00.000; null when empty. */
-export const dayStartIso = (day: string): string | null => localDayIso(day, "00:00:00.000");
-/** A To day: the UTC instant of its local 23:59:59.999; null when empty. */
-export const dayEndIso = (day: string): string | null => localDayIso(day, "23:59:59.999");
-
 const orNull = (value: string) => (value === "all" ? null : value);
 
 /** `admin_audit_logs_list`'s parameters for the filters and page. */
@@ -142,15 +131,15 @@ export function auditListParams(filters: AuditFilters, page: number): Record<str
     p_user_id: null,
     p_transaction_id: null,
     p_dispute_id: null,
-    p_start_at: dayStartIso(filters.from),
-    p_end_at: dayEndIso(filters.to),
+    p_start_at: localDayStartIso(filters.from),
+    p_end_at: localDayEndIso(filters.to),
     p_limit: AUDIT_LOGS_PAGE_SIZE,
     p_offset: (page - 1) * AUDIT_LOGS_PAGE_SIZE,
   };
 }
 
 export function auditSummaryParams(filters: Pick<AuditFilters, "from" | "to">): Record<string, unknown> {
-  return { p_start_at: dayStartIso(filters.from), p_end_at: dayEndIso(filters.to) };
+  return { p_start_at: localDayStartIso(filters.from), p_end_at: localDayEndIso(filters.to) };
 }
 
 /** Counters and totals are grouped in the device's locale. */

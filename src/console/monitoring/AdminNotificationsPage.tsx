@@ -9,6 +9,7 @@ import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AdminLayout } from "@/console/core/AdminLayout";
+import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
 import { ConsoleListEmpty, ConsoleListLoading, ConsoleRefreshButton, ConsoleStatCards } from "@/console/core/ConsoleListParts";
 import { broadcastCreatedText, checkBroadcastForm, newBroadcastForm, type BroadcastForm } from "@/console/monitoring/broadcast";
 import { BroadcastDialog, InAppChip, NotificationDetailDialog, OutcomeChip, PushChip } from "@/console/monitoring/NotificationDialogs";
@@ -20,8 +21,6 @@ import {
   emptyNotificationSummary,
   formatNotificationRecordAmount,
   hasActiveNotificationFilters,
-  localDayEndIso,
-  localDayStartIso,
   notificationChannelIcon,
   notificationErrorText,
   notificationListParams,

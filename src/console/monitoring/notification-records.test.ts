@@ -3,8 +3,6 @@ import {
   defaultAnnouncementExpiry,
   deriveNotificationTransactionStatus,
   formatNotificationRecordAmount,
-  localDayEndIso,
-  localDayStartIso,
   normalizeStatusToken,
   notificationListParams,
   notificationTransactionStatusLabel,
@@ -17,6 +15,7 @@ import {
   titleCaseNotificationValue,
   INITIAL_NOTIFICATION_FILTERS,
 } from "@/console/monitoring/notification-records";
+import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
 
 describe("notification records", () => {
   it.each([

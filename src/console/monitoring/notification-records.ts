@@ -1,6 +1,7 @@
 import { Bell, Mail, MessageSquare, Smartphone, Webhook, type LucideIcon } from "lucide-react";
 import { formatMoney } from "@/lib/format";
 import { isRecord } from "@/lib/records";
+import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
 
 // The notifications monitor's records and the pure helpers that turn their raw values
 // into outcomes, labels, chip tones and texts.
@@ -166,15 +167,6 @@ export function formatNotificationRecordAmount(amount: unknown): string {
 export function notificationErrorText(_error: unknown, fallback: string): string {
   return fallback;
 }
-
-function localIso(day: string, time: string): string | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
-  const value = new Date(`${day}T${time}`);
-  return Number.isNaN(value.getTime()) ? null : value.toISOString();
-}
-
-export const localDayStartIso = (day: string) => localIso(day, "00:00:00");
-export const localDayEndIso = (day: string) => localIso(day, "23:59:59.999");
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
