@@ -4,8 +4,6 @@ import {
   copyCustomerValue,
   customerCountLine,
   customerInitials,
-  formatCustomerCount,
-  formatCustomerCurrency,
   formatCustomerDate,
   hasHeldBalance,
   kycLevelText,
@@ -16,7 +14,8 @@ import {
   walletStatusClass,
 } from "@/console/core/admin-customers";
 import { pageCountOf } from "@/lib/records";
-import { transactionStatusTone } from "@/console/core/admin-dashboard";
+import { formatDashboardCount, transactionStatusTone } from "@/console/core/admin-dashboard";
+import { formatAmountInCurrency } from "@/lib/format";
 
 describe("formatters", () => {
   it.each([
@@ -25,7 +24,7 @@ describe("formatters", () => {
     ["many", "0"],
     [null, "0"],
   ])("counts %j as %s", (value, shown) => {
-    expect(formatCustomerCount(value)).toBe(shown);
+    expect(formatDashboardCount(value)).toBe(shown);
   });
 
   it.each([
@@ -35,7 +34,7 @@ describe("formatters", () => {
     [25, "USD", "US$25.00"],
     [99.5, "NAIRA", "₦99.5"],
   ])("shows %j in %j as %s", (amount, currency, shown) => {
-    expect(formatCustomerCurrency(amount, currency)).toBe(shown);
+    expect(formatAmountInCurrency(amount, currency)).toBe(shown);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { formatAmountInCurrency, formatDateTime, parseAmount } from "@/lib/format";
+import { formatAmountInCurrency, parseAmount } from "@/lib/format";
 import { isRecord, pageCountOf } from "@/lib/records";
 import { formatDashboardCount } from "@/console/core/admin-dashboard";
 
@@ -67,14 +67,6 @@ export function inspectionCountLine(total: number): string {
   return `${formatDashboardCount(total)} sign-in account${total === 1 ? "" : "s"}`;
 }
 
-export function formatInspectionDate(value: unknown): string {
-  return formatDateTime(value, { timeStyle: "none" });
-}
-
-export function formatInspectionCurrency(amount: unknown, currency?: unknown): string {
-  return formatAmountInCurrency(amount, currency);
-}
-
 /** The heading: the full name, else the nickname, else the e-mail, else the id. */
 export function inspectionAccountHeading(row: InspectionAccountRow): string {
   return row.full_name?.trim() || row.nickname?.trim() || row.email || row.id;
@@ -89,7 +81,7 @@ export interface WalletChips {
 export function inspectionWalletChips(row: InspectionAccountRow): WalletChips {
   if (!row.wallet_row_id) return { first: "No wallet record", second: "Account exists without wallet", tone: "amber" };
   return {
-    first: `Wallet ${formatInspectionCurrency(row.wallet_balance, row.wallet_currency)}`,
+    first: `Wallet ${formatAmountInCurrency(row.wallet_balance, row.wallet_currency)}`,
     second: `Wallet ${row.wallet_status?.trim() || "available"}`,
     tone: "green",
   };

@@ -1,5 +1,4 @@
 import { ADMIN_ROLES, ADMIN_ROLE_LABELS, isAdminRole, type AdminRole } from "@contracts/admin-access";
-import { formatDateTime } from "@/lib/format";
 import { finiteNumberOf, isRecord } from "@/lib/records";
 
 // Administrator management's rules: reading the directory and its counts, the create
@@ -175,10 +174,6 @@ export function administratorInitials(name: string | null | undefined, email: st
 
 export function administratorName(account: Pick<AdminAccount, "full_name" | "display_name">): string {
   return account.full_name || account.display_name || "Unnamed Administrator";
-}
-
-export function formatAdminAccountDate(value: string | null | undefined): string {
-  return formatDateTime(value);
 }
 
 // ---------------------------------------------------------------------------

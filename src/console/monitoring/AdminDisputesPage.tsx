@@ -33,7 +33,6 @@ import {
   type AdminDisputesQuery,
   type DisputeEditor,
 } from "@/console/monitoring/admin-disputes";
-import {  } from "@/console/monitoring/transaction-labels";
 import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
 
 async function loadAdminDisputeRows(query: AdminDisputesQuery): Promise<{ rows: AdminDisputeRow[]; total: number }> {

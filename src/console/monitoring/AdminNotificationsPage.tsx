@@ -22,7 +22,6 @@ import {
   formatNotificationRecordAmount,
   hasActiveNotificationFilters,
   notificationChannelIcon,
-  notificationErrorText,
   notificationListParams,
   notificationsShowingText,
   readNotificationList,
@@ -39,9 +38,10 @@ type FilterChoice = keyof typeof NOTIFICATION_FILTER_CHOICES;
 const CHOICE_LABELS: Readonly<Record<FilterChoice, string>> = { type: "Type", channel: "Channel", pushStatus: "Push status", readStatus: "Read status" };
 const group = (n: number) => n.toLocaleString();
 
+// The monitor never shows a backend message: the error goes only to the console log.
 function fail(prefix: string, error: unknown, title: string, fallback: string) {
   console.error(prefix, error);
-  toast({ title, description: notificationErrorText(error, fallback), variant: "destructive" });
+  toast({ title, description: fallback, variant: "destructive" });
 }
 
 /** The console's notifications monitor with push retry and broadcast at `/admin/notifications`. */

@@ -163,11 +163,6 @@ export function formatNotificationRecordAmount(amount: unknown): string {
   return formatMoney(Number(amount), { placeholder: "—" });
 }
 
-/** The monitor never shows a backend message: the error goes only to the console log. */
-export function notificationErrorText(_error: unknown, fallback: string): string {
-  return fallback;
-}
-
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** The form of a local date-time field, "YYYY-MM-DDTHH:mm". */
