@@ -7,11 +7,13 @@ import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { AdminLayout } from "@/console/core/AdminLayout";
+import { ConsoleRangeFooter } from "@/console/core/ConsoleListParts";
 import { AuditCategoryChip } from "@/console/governance/AuditChips";
 import { AuditLogDetailDialog } from "@/console/governance/AuditLogDetailDialog";
 import { AuditLogFilters } from "@/console/governance/AuditLogFilters";
-import { AuditLogPager, AuditLogTable } from "@/console/governance/AuditLogTable";
+import { AuditLogTable } from "@/console/governance/AuditLogTable";
 import {
+  AUDIT_LOGS_PAGE_SIZE,
   EMPTY_AUDIT_FILTERS,
   auditListParams,
   auditSummaryParams,
@@ -187,7 +189,7 @@ export function AdminAuditLogsPage() {
     body = (
       <>
         <AuditLogTable entries={entries} onView={(id) => void openAuditLogDetail(id)} />
-        {!loading && <AuditLogPager page={page} total={total} onPage={setPage} />}
+        {!loading && <ConsoleRangeFooter className="text-muted-foreground" page={page} pageSize={AUDIT_LOGS_PAGE_SIZE} total={total} onPage={setPage} />}
       </>
     );
   }

@@ -1,18 +1,14 @@
-import { ChevronLeft, ChevronRight } from "lucide-react";
 import { Button } from "@/ui/button";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AuditActionChip, AuditCategoryChip, AuditEventIcon, NeutralChip } from "@/console/governance/AuditChips";
 import {
   auditActivityText,
   auditAdminLabel,
-  auditFooterText,
-  AUDIT_LOGS_PAGE_SIZE,
   shortenAuditText,
   titleCaseAuditValue,
   type AuditLogEntry,
 } from "@/console/governance/audit-logs";
 import { formatDateTime } from "@/lib/format";
-import { pageCountOf } from "@/lib/records";
 
 function AuditRow({ entry, onView }: { entry: AuditLogEntry; onView: (id: string) => void }) {
   return (
@@ -83,25 +79,5 @@ export function AuditLogTable({ entries, onView }: AuditLogTableProps) {
         ))}
       </TableBody>
     </Table>
-  );
-}
-
-export function AuditLogPager({ page, total, onPage }: { page: number; total: number; onPage: (page: number) => void }) {
-  const pages = pageCountOf(total, AUDIT_LOGS_PAGE_SIZE);
-  return (
-    <div className="mt-4 flex flex-wrap items-center justify-between gap-3 text-sm text-muted-foreground">
-      <p>{auditFooterText(page, total)}</p>
-      <div className="flex items-center gap-2">
-        <span>
-          Page {page} of {pages}
-        </span>
-        <Button type="button" variant="outline" size="icon" aria-label="Previous page" disabled={page <= 1} onClick={() => onPage(page - 1)}>
-          <ChevronLeft aria-hidden="true" />
-        </Button>
-        <Button type="button" variant="outline" size="icon" aria-label="Next page" disabled={page >= pages} onClick={() => onPage(page + 1)}>
-          <ChevronRight aria-hidden="true" />
-        </Button>
-      </div>
-    </div>
   );
 }

@@ -6,7 +6,6 @@ import {
   auditActionBadgeClass,
   auditAdminLabel,
   auditCategoryBadgeClass,
-  auditFooterText,
   auditListParams,
   categoriesByCount,
   formatAuditJson,
@@ -21,6 +20,7 @@ import {
 import { formatDateTime } from "@/lib/format";
 import { pageCountOf } from "@/lib/records";
 import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
+import { showingRangeText } from "@/console/core/list-range";
 
 describe("chip tones", () => {
   it.each<[string | undefined, AuditTone]>([
@@ -207,7 +207,7 @@ describe("replies and the footer", () => {
     [1, 1234, `Showing 1 \u2013 50 of ${new Intl.NumberFormat().format(1234)}`, 25],
     [1, 0, "Showing 0 \u2013 0 of 0", 1],
   ])("page %i of a total of %i reads %j and has %i pages", (page, total, text, pages) => {
-    expect(auditFooterText(page, total)).toBe(text);
+    expect(showingRangeText(page, AUDIT_LOGS_PAGE_SIZE, total)).toBe(text);
     expect(pageCountOf(total, AUDIT_LOGS_PAGE_SIZE)).toBe(pages);
   });
 

@@ -147,13 +147,6 @@ export function groupedCount(value: number): string {
   return new Intl.NumberFormat().format(value);
 }
 
-/** "Showing <first> – <last> of <total>" (U+2013), the total grouped. */
-export function auditFooterText(page: number, total: number): string {
-  const first = Math.min((page - 1) * AUDIT_LOGS_PAGE_SIZE + 1, total);
-  const last = Math.min(page * AUDIT_LOGS_PAGE_SIZE, total);
-  return `Showing ${first} \u2013 ${last} of ${groupedCount(total)}`;
-}
-
 export function matchingEventsText(total: number): string {
   return `${groupedCount(total)} matching event${total === 1 ? "" : "s"}`;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Bell, ChevronLeft, ChevronRight, Loader2, Megaphone, X } from "lucide-react";
+import { Bell, Loader2, Megaphone, X } from "lucide-react";
 import { backendClient } from "@/lib/backend-client";
-import { isRecord, pageCountOf } from "@/lib/records";
+import { isRecord } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
@@ -10,7 +10,7 @@ import { Input } from "@/ui/input";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AdminLayout } from "@/console/core/AdminLayout";
 import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
-import { ConsoleListEmpty, ConsoleListLoading, ConsoleRefreshButton, ConsoleStatCards } from "@/console/core/ConsoleListParts";
+import { ConsoleListEmpty, ConsoleListLoading, ConsoleRangeFooter, ConsoleRefreshButton, ConsoleStatCards } from "@/console/core/ConsoleListParts";
 import { broadcastCreatedText, checkBroadcastForm, newBroadcastForm, type BroadcastForm } from "@/console/monitoring/broadcast";
 import { BroadcastDialog, InAppChip, NotificationDetailDialog, OutcomeChip, PushChip } from "@/console/monitoring/NotificationDialogs";
 import {
@@ -23,7 +23,6 @@ import {
   hasActiveNotificationFilters,
   notificationChannelIcon,
   notificationListParams,
-  notificationsShowingText,
   readNotificationList,
   readNotificationSummary,
   shortenNotificationText,
@@ -159,7 +158,6 @@ export function AdminNotificationsPage() {
     }
   };
 
-  const pages = pageCountOf(total, NOTIFICATIONS_PAGE_SIZE);
   const active = hasActiveNotificationFilters(filters);
   const clearNotificationFilters = () => setFilters(INITIAL_NOTIFICATION_FILTERS);
 
@@ -339,20 +337,7 @@ export function AdminNotificationsPage() {
             )}
           </div>
           {!loading && records.length > 0 && (
-            <div className="mt-4 flex flex-wrap items-center justify-between gap-3 text-sm">
-              <p className="text-muted-foreground">{notificationsShowingText(filters.page, total, group)}</p>
-              <div className="flex items-center gap-2">
-                <span>
-                  Page {filters.page} of {pages}
-                </span>
-                <Button type="button" variant="outline" size="icon" aria-label="Previous page" disabled={filters.page <= 1} onClick={() => change({ page: Math.max(1, filters.page - 1) })}>
-                  <ChevronLeft aria-hidden="true" />
-                </Button>
-                <Button type="button" variant="outline" size="icon" aria-label="Next page" disabled={filters.page >= pages} onClick={() => change({ page: Math.min(pages, filters.page + 1) })}>
-                  <ChevronRight aria-hidden="true" />
-                </Button>
-              </div>
-            </div>
+            <ConsoleRangeFooter page={filters.page} pageSize={NOTIFICATIONS_PAGE_SIZE} total={total} onPage={(page) => change({ page })} />
           )}
         </section>
       </div>

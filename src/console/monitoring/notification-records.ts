@@ -281,12 +281,6 @@ export function notificationListParams(filters: NotificationFilters): Record<str
   };
 }
 
-export function notificationsShowingText(page: number, total: number, group: (n: number) => string): string {
-  const first = Math.min((page - 1) * NOTIFICATIONS_PAGE_SIZE + 1, total);
-  const last = Math.min(page * NOTIFICATIONS_PAGE_SIZE, total);
-  return `Showing ${first} – ${last} of ${group(total)}`;
-}
-
 /** Only a failed push, or one waiting for its retry, can be queued again. */
 export const canQueuePushRetry = (record: AdminNotificationRecord) => record.push_status === "failed" || record.push_status === "retrying";
 
