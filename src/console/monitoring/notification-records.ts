@@ -2,13 +2,12 @@ import { Bell, Mail, MessageSquare, Smartphone, Webhook, type LucideIcon } from 
 import { formatMoney } from "@/lib/format";
 import { isRecord } from "@/lib/records";
 import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
+import type { ChipTone } from "@/console/monitoring/tone-classes";
 
 // The notifications monitor's records and the pure helpers that turn their raw values
 // into outcomes, labels, chip tones and texts.
 
 export const NOTIFICATIONS_PAGE_SIZE = 50;
-
-export type ChipTone = "green" | "blue" | "amber" | "red" | "orange" | "purple" | "grey";
 
 export interface AdminNotificationRecord {
   id: string;

@@ -2,6 +2,7 @@ import { CheckCircle2, AlertCircle, Clock, XCircle, type LucideIcon } from "luci
 import { EXCEPTION_RECONCILIATION_STATUSES, RECONCILIATION_STATUSES, SETTABLE_RECONCILIATION_STATUSES } from "@contracts/reconciliation";
 import { formatAmountInCurrency } from "@/lib/format";
 import { finiteNumberOf, isRecord } from "@/lib/records";
+import type { ChipTone as SharedChipTone } from "@/console/monitoring/tone-classes";
 
 // The reconciliation page: its list query, summary, labels, chips and the readers of
 // the backend's replies.
@@ -111,7 +112,8 @@ export const STATUS_FILTER_OPTIONS = [
 
 export const SETTABLE_STATUSES = SETTABLE_RECONCILIATION_STATUSES;
 
-export type ChipTone = "green" | "grey" | "amber" | "red";
+/** The tones a reconciliation chip or provider result takes. */
+export type ChipTone = Extract<SharedChipTone, "green" | "grey" | "amber" | "red">;
 
 export function reconciliationStatusChip(status: unknown): { tone: ChipTone; icon: LucideIcon } {
   const key = typeof status === "string" ? status : "";
@@ -120,13 +122,6 @@ export function reconciliationStatusChip(status: unknown): { tone: ChipTone; ico
   if (key === "pending") return { tone: "amber", icon: Clock };
   return { tone: "red", icon: XCircle };
 }
-
-export const CHIP_CLASSES: Readonly<Record<ChipTone, string>> = {
-  green: "border-green-200 bg-green-50 text-green-700",
-  grey: "border-border bg-muted text-muted-foreground",
-  amber: "border-amber-200 bg-amber-50 text-amber-800",
-  red: "border-red-200 bg-red-50 text-red-700",
-};
 
 /**
  * en-NG currency in the code given (NGN when absent); an absent or non-finite amount is 0.
