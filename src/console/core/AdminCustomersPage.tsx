@@ -4,6 +4,7 @@ import { RefreshCw, User, X } from "lucide-react";
 import { backendClient } from "@/lib/backend-client";
 import { mergeClassNames } from "@/lib/cn";
 import { errorMessage } from "@/lib/errors";
+import { pageCountOf } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
@@ -17,7 +18,6 @@ import { CustomerTableRow } from "@/console/core/CustomerTableRow";
 import {
   CUSTOMERS_PAGE_SIZE,
   customerCountLine,
-  customerPageCount,
   readCustomerDetails,
   readCustomersReply,
   type AdminCustomerDetails,
@@ -124,7 +124,7 @@ export function AdminCustomersPage() {
     setPageIndex(0);
   };
 
-  const pages = customerPageCount(total);
+  const pages = pageCountOf(total, CUSTOMERS_PAGE_SIZE);
 
   let table;
   if (loading) {

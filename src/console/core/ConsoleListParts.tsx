@@ -1,9 +1,11 @@
 import type { FormEvent, ReactNode } from "react";
-import { Filter, Loader2, RefreshCw, Search, XCircle } from "lucide-react";
+import { ChevronLeft, ChevronRight, Filter, Loader2, RefreshCw, Search, XCircle } from "lucide-react";
 import { mergeClassNames } from "@/lib/cn";
+import { pageCountOf } from "@/lib/records";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { ConsolePager, type ConsolePagerProps } from "@/console/core/ConsolePager";
+import { showingRangeText } from "@/console/core/list-range";
 
 // The pieces the console's list pages (transactions, disputes, reconciliation,
 // notifications, customers) are built from, so they look and behave alike.
@@ -159,6 +161,41 @@ export function ConsoleListFooter({ text, spaced = true, ...pager }: Omit<Consol
     <div className={`${spaced ? "mt-4 " : ""}flex flex-wrap items-center justify-between gap-3 text-sm`}>
       <p className="text-muted-foreground">{text}</p>
       <ConsolePager {...pager} />
+    </div>
+  );
+}
+
+export interface ConsoleRangeFooterProps {
+  /** The page shown, counted from 1. */
+  page: number;
+  pageSize: number;
+  /** Rows in the whole list. */
+  total: number;
+  onPage: (page: number) => void;
+  /** Beside the layout classes, e.g. a text colour for the whole footer. */
+  className?: string;
+}
+
+/**
+ * Under a list that knows its total: "Showing …" at the left; "Page n of m" and the
+ * arrow buttons at the right, each resting at its end of the list.
+ */
+export function ConsoleRangeFooter({ page, pageSize, total, onPage, className }: ConsoleRangeFooterProps) {
+  const pages = pageCountOf(total, pageSize);
+  return (
+    <div className={mergeClassNames("mt-4 flex flex-wrap items-center justify-between gap-3 text-sm", className)}>
+      <p className="text-muted-foreground">{showingRangeText(page, pageSize, total)}</p>
+      <div className="flex items-center gap-2">
+        <span>
+          Page {page} of {pages}
+        </span>
+        <Button type="button" variant="outline" size="icon" aria-label="Previous page" disabled={page <= 1} onClick={() => onPage(page - 1)}>
+          <ChevronLeft aria-hidden="true" />
+        </Button>
+        <Button type="button" variant="outline" size="icon" aria-label="Next page" disabled={page >= pages} onClick={() => onPage(page + 1)}>
+          <ChevronRight aria-hidden="true" />
+        </Button>
+      </div>
     </div>
   );
 }

@@ -8,7 +8,6 @@ import {
   capitalizeWords,
   copyCustomerValue,
   customerDisplayName,
-  formatCustomerCurrency,
   formatCustomerDate,
   kycLevelText,
   kycStatusClass,
@@ -17,7 +16,7 @@ import {
   type AdminCustomerDetails,
 } from "@/console/core/admin-customers";
 import { Chip, InitialsBadge } from "@/console/core/CustomerTableRow";
-import { formatDateTime } from "@/lib/format";
+import { formatAmountInCurrency, formatDateTime } from "@/lib/format";
 
 function CopyButton({ value, label }: { value: string; label: string }) {
   return (
@@ -112,8 +111,8 @@ function DetailsBody({ details }: { details: AdminCustomerDetails }) {
         {wallet ? (
           <div className="space-y-3">
             <div className="grid grid-cols-2 gap-3">
-              <Tile label="Available">{formatCustomerCurrency(wallet.balance, wallet.currency)}</Tile>
-              <Tile label="Held">{formatCustomerCurrency(wallet.held_balance, wallet.currency)}</Tile>
+              <Tile label="Available">{formatAmountInCurrency(wallet.balance, wallet.currency)}</Tile>
+              <Tile label="Held">{formatAmountInCurrency(wallet.held_balance, wallet.currency)}</Tile>
             </div>
             <div className="flex items-center justify-between text-sm">
               <span className="text-muted-foreground">Wallet status</span>
@@ -151,7 +150,7 @@ function DetailsBody({ details }: { details: AdminCustomerDetails }) {
                     <p className="break-all font-mono text-xs text-muted-foreground">{entry.reference_number}</p>
                   </div>
                   <div className="text-right">
-                    <p className="font-medium tabular-nums">{formatCustomerCurrency(entry.amount, entry.currency)}</p>
+                    <p className="font-medium tabular-nums">{formatAmountInCurrency(entry.amount, entry.currency)}</p>
                     <Chip className={transactionStatusClass(entry.status)}>{capitalizeWords(entry.status ?? "")}</Chip>
                   </div>
                 </div>

@@ -1,10 +1,10 @@
 import { Mail, Phone } from "lucide-react";
 import { mergeClassNames } from "@/lib/cn";
+import { formatAmountInCurrency } from "@/lib/format";
 import { TableCell, TableRow } from "@/ui/table";
 import {
   customerDisplayName,
   customerInitials,
-  formatCustomerCurrency,
   formatCustomerDate,
   hasHeldBalance,
   kycLevelText,
@@ -87,9 +87,9 @@ export function CustomerTableRow({ customer, onOpen }: { customer: AdminCustomer
         )}
       </TableCell>
       <TableCell className="text-right">
-        <p className="font-medium tabular-nums">{formatCustomerCurrency(customer.wallet_balance, currency)}</p>
+        <p className="font-medium tabular-nums">{formatAmountInCurrency(customer.wallet_balance, currency)}</p>
         {hasHeldBalance(customer.held_balance) && (
-          <p className="text-xs text-muted-foreground">Held: {formatCustomerCurrency(customer.held_balance, currency)}</p>
+          <p className="text-xs text-muted-foreground">Held: {formatAmountInCurrency(customer.held_balance, currency)}</p>
         )}
       </TableCell>
       <TableCell className="whitespace-nowrap text-right text-sm text-muted-foreground">{formatCustomerDate(customer.created_at)}</TableCell>

@@ -3,19 +3,19 @@ import { useNavigate } from "react-router";
 import { AlertCircle, Calendar, Eye, Fingerprint, Mail, Phone, RefreshCw, ShieldCheck } from "lucide-react";
 import { backendClient } from "@/lib/backend-client";
 import { mergeClassNames } from "@/lib/cn";
+import { pageCountOf } from "@/lib/records";
 import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { AdminLayout } from "@/console/core/AdminLayout";
+import { formatCustomerDate } from "@/console/core/admin-customers";
 import { ConsoleListEmpty, ConsoleListFooter, ConsoleListLoading, ConsoleSearchField } from "@/console/core/ConsoleListParts";
 import {
   INSPECTION_DIRECTORY_TEXTS,
   INSPECTION_PAGE_SIZE,
-  formatInspectionDate,
   inspectionAccountHeading,
   inspectionCountLine,
   inspectionFooterText,
-  inspectionPageCount,
   inspectionPageLine,
   inspectionPath,
   inspectionWalletChips,
@@ -56,7 +56,7 @@ function AccountEntry({ row, onInspect }: { row: InspectionAccountRow; onInspect
             )}
             <span className="flex items-center gap-1">
               <Calendar className="h-3.5 w-3.5" aria-hidden="true" />
-              Joined {formatInspectionDate(row.created_at)}
+              Joined {formatCustomerDate(row.created_at)}
             </span>
           </p>
           <p className="break-all font-mono text-xs text-muted-foreground">Auth ID: {row.id}</p>
@@ -118,7 +118,7 @@ export function InspectionDirectoryPage() {
     void load(activeSearch, pageIndex, false);
   }, [activeSearch, pageIndex, load]);
 
-  const pages = inspectionPageCount(total);
+  const pages = pageCountOf(total, INSPECTION_PAGE_SIZE);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     setPageIndex(0);

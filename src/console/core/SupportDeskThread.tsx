@@ -19,12 +19,12 @@ import { formatSupportClockTime } from "@/lib/support-records";
 import type { SupportMessage } from "@/lib/types";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
+import { capitalizeWords } from "@/console/core/admin-customers";
 import { Chip, Initials } from "@/console/core/SupportDeskInbox";
 import {
   CONVERSATION_PRIORITY_CHOICES,
   CONVERSATION_STATUS_CHOICES,
   assigneeOptionLabel,
-  capitalizeWords,
   conversationStatusClass,
   conversationStatusLabel,
   customerDisplayName,

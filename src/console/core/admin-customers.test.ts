@@ -1,11 +1,9 @@
 import {
+  CUSTOMERS_PAGE_SIZE,
   capitalizeWords,
   copyCustomerValue,
   customerCountLine,
   customerInitials,
-  customerPageCount,
-  formatCustomerCount,
-  formatCustomerCurrency,
   formatCustomerDate,
   hasHeldBalance,
   kycLevelText,
@@ -15,7 +13,9 @@ import {
   readCustomersReply,
   walletStatusClass,
 } from "@/console/core/admin-customers";
-import { transactionStatusTone } from "@/console/core/admin-dashboard";
+import { pageCountOf } from "@/lib/records";
+import { formatDashboardCount, transactionStatusTone } from "@/console/core/admin-dashboard";
+import { formatAmountInCurrency } from "@/lib/format";
 
 describe("formatters", () => {
   it.each([
@@ -24,7 +24,7 @@ describe("formatters", () => {
     ["many", "0"],
     [null, "0"],
   ])("counts %j as %s", (value, shown) => {
-    expect(formatCustomerCount(value)).toBe(shown);
+    expect(formatDashboardCount(value)).toBe(shown);
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe("formatters", () => {
     [25, "USD", "US$25.00"],
     [99.5, "NAIRA", "₦99.5"],
   ])("shows %j in %j as %s", (amount, currency, shown) => {
-    expect(formatCustomerCurrency(amount, currency)).toBe(shown);
+    expect(formatAmountInCurrency(amount, currency)).toBe(shown);
   });
 
   it.each([
@@ -119,7 +119,7 @@ describe("counts and pages", () => {
     [1500, "", "1,500 customers", 60],
   ])("%i customers (search %j): %s over %i pages", (total, search, line, pages) => {
     expect(customerCountLine(total, search)).toBe(line);
-    expect(customerPageCount(total)).toBe(pages);
+    expect(pageCountOf(total, CUSTOMERS_PAGE_SIZE)).toBe(pages);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { formatAmountInCurrency, formatDateTime, parseAmount } from "@/lib/format";
+import { formatDateTime, parseAmount } from "@/lib/format";
 import { isRecord } from "@/lib/records";
 import type { ToastInput } from "@/lib/useToast";
 import { formatDashboardCount } from "@/console/core/admin-dashboard";
@@ -118,15 +118,6 @@ export function readCustomerDetails(reply: unknown): AdminCustomerDetails | null
   };
 }
 
-/** A count in the en-NG number format; a non-numeric value counts as 0. */
-export function formatCustomerCount(value: unknown): string {
-  return formatDashboardCount(value);
-}
-
-export function formatCustomerCurrency(amount: unknown, currency?: unknown): string {
-  return formatAmountInCurrency(amount, currency);
-}
-
 /** The en-NG medium date; "—" for an empty or invalid date. */
 export function formatCustomerDate(value: unknown): string {
   return formatDateTime(value, { timeStyle: "none" });
@@ -194,13 +185,9 @@ export function walletStatusClass(status: unknown): string {
   return CHIP_TONE_CLASSES[kycKey(status) === "active" ? "green" : "grey"];
 }
 
-export function customerPageCount(total: number): number {
-  return Math.max(1, Math.ceil(total / CUSTOMERS_PAGE_SIZE));
-}
-
 /** `1 customer`, `26 customers`, and while a search is active ` matching "ade"`. */
 export function customerCountLine(total: number, activeSearch: string): string {
-  const line = `${formatCustomerCount(total)} customer${total === 1 ? "" : "s"}`;
+  const line = `${formatDashboardCount(total)} customer${total === 1 ? "" : "s"}`;
   return activeSearch ? `${line} matching "${activeSearch}"` : line;
 }
 

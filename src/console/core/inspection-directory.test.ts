@@ -1,6 +1,4 @@
 import {
-  formatInspectionCurrency,
-  formatInspectionDate,
   inspectionAccountHeading,
   inspectionCountLine,
   inspectionFooterText,
@@ -10,6 +8,8 @@ import {
   readInspectionAccounts,
   type InspectionAccountRow,
 } from "@/console/core/inspection-directory";
+import { formatCustomerDate } from "@/console/core/admin-customers";
+import { formatAmountInCurrency } from "@/lib/format";
 
 const account = (extra: Partial<InspectionAccountRow> = {}): InspectionAccountRow => ({
   id: "8c1d0e2f-0000-4000-8000-000000000001",
@@ -66,10 +66,10 @@ describe("an account entry", () => {
   });
 
   it("formats its date and amounts", () => {
-    expect(formatInspectionDate("2025-03-01T10:00:00Z")).toBe("1 Mar 2025");
-    expect(formatInspectionDate("")).toBe("—");
-    expect(formatInspectionCurrency(Number.POSITIVE_INFINITY, "")).toBe("₦0.00");
-    expect(formatInspectionCurrency(12.5, "NAIRA")).toBe("₦12.5");
+    expect(formatCustomerDate("2025-03-01T10:00:00Z")).toBe("1 Mar 2025");
+    expect(formatCustomerDate("")).toBe("—");
+    expect(formatAmountInCurrency(Number.POSITIVE_INFINITY, "")).toBe("₦0.00");
+    expect(formatAmountInCurrency(12.5, "NAIRA")).toBe("₦12.5");
   });
 });
 

@@ -1,5 +1,5 @@
-import { formatAmountInCurrency, formatDateTime, parseAmount } from "@/lib/format";
-import { isRecord } from "@/lib/records";
+import { formatAmountInCurrency, parseAmount } from "@/lib/format";
+import { isRecord, pageCountOf } from "@/lib/records";
 import { formatDashboardCount } from "@/console/core/admin-dashboard";
 
 // The inspection directory's paging, formatters and reply reader.
@@ -49,13 +49,9 @@ export function readInspectionAccounts(reply: unknown): { customers: InspectionA
   return { customers, total: Math.max(0, Math.floor(parseAmount(body.total) ?? 0)) };
 }
 
-export function inspectionPageCount(total: number): number {
-  return Math.max(1, Math.ceil(total / INSPECTION_PAGE_SIZE));
-}
-
 /** "Page <n> of <pages>", n never past the last page. */
 export function inspectionPageLine(pageIndex: number, total: number): string {
-  const pages = inspectionPageCount(total);
+  const pages = pageCountOf(total, INSPECTION_PAGE_SIZE);
   return `Page ${Math.min(pageIndex + 1, pages)} of ${pages}`;
 }
 
@@ -69,14 +65,6 @@ export function inspectionFooterText(pageIndex: number, rowsShown: number, total
 /** "1 sign-in account", "26 sign-in accounts". */
 export function inspectionCountLine(total: number): string {
   return `${formatDashboardCount(total)} sign-in account${total === 1 ? "" : "s"}`;
-}
-
-export function formatInspectionDate(value: unknown): string {
-  return formatDateTime(value, { timeStyle: "none" });
-}
-
-export function formatInspectionCurrency(amount: unknown, currency?: unknown): string {
-  return formatAmountInCurrency(amount, currency);
 }
 
 /** The heading: the full name, else the nickname, else the e-mail, else the id. */
@@ -93,7 +81,7 @@ export interface WalletChips {
 export function inspectionWalletChips(row: InspectionAccountRow): WalletChips {
   if (!row.wallet_row_id) return { first: "No wallet record", second: "Account exists without wallet", tone: "amber" };
   return {
-    first: `Wallet ${formatInspectionCurrency(row.wallet_balance, row.wallet_currency)}`,
+    first: `Wallet ${formatAmountInCurrency(row.wallet_balance, row.wallet_currency)}`,
     second: `Wallet ${row.wallet_status?.trim() || "available"}`,
     tone: "green",
   };

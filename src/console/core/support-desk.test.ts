@@ -101,6 +101,7 @@ describe("labels and tones", () => {
     ["support_admin", "Support Admin"],
     ["read_only_admin", "Read Only Admin"],
     ["auditor", ""],
+    ["constructor", ""],
     [null, ""],
   ])("role %j reads %j, and its assignee option names it", (role, label) => {
     expect(supportRoleLabel(role)).toBe(label);

@@ -1,3 +1,4 @@
+import { ADMIN_ROLE_LABELS } from "@contracts/admin-access";
 import { formatDateTime } from "@/lib/format";
 import { isRecord } from "@/lib/records";
 import type { SupportConversation, SupportMessage } from "@/lib/types";
@@ -82,15 +83,6 @@ export const CONVERSATION_STATUS_LABELS: Readonly<Record<string, string>> = {
   closed: "Closed",
 };
 
-const SUPPORT_ROLE_LABELS: Readonly<Record<string, string>> = {
-  super_admin: "Super Admin",
-  operations_admin: "Operations Admin",
-  support_admin: "Support Admin",
-  finance_admin: "Finance Admin",
-  compliance_admin: "Compliance Admin",
-  read_only_admin: "Read Only Admin",
-};
-
 const own = (table: Readonly<Record<string, string>>, key: unknown) =>
   typeof key === "string" && Object.hasOwn(table, key) ? table[key] : "";
 
@@ -101,7 +93,7 @@ export function conversationStatusLabel(status: unknown): string {
 
 /** An administrator role's label; any other role shows nothing. */
 export function supportRoleLabel(role: unknown): string {
-  return own(SUPPORT_ROLE_LABELS, role);
+  return own(ADMIN_ROLE_LABELS, role);
 }
 
 const STATUS_TONES: Readonly<Record<string, string>> = {
@@ -157,11 +149,6 @@ export function conversationInitials(profile: SupportCustomerDetails | null | un
   if (words.length >= 2) return (first(words[0], 1) + first(words[1], 1)).toUpperCase();
   if (words.length === 1) return first(words[0], 2).toUpperCase();
   return "U";
-}
-
-/** Each word capitalised: "female" → "Female". */
-export function capitalizeWords(value: string): string {
-  return value.replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
 }
 
 /** An assignee choice: "<shortId> — <role label>". */

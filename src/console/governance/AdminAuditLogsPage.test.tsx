@@ -129,6 +129,27 @@ describe("AdminAuditLogsPage", () => {
     expect(dialog.getByText("Append-only audit record")).toBeInTheDocument();
   });
 
+  it("keeps the rows on screen while a refresh runs, with Refresh resting until its reply", async () => {
+    const user = userEvent.setup();
+    const refreshed = deferred<Reply>();
+    listReplies.push({ data: { items: [entry("e1", { description: "Before refresh" })], total: 120 }, error: null });
+    listReplies.push(refreshed);
+    render(<AdminAuditLogsPage />);
+    expect(await screen.findByText("Before refresh")).toBeInTheDocument();
+    expect(screen.getByText("Page 1 of 3")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(listCalls()).toHaveLength(2));
+    expect(screen.getByRole("button", { name: "Refresh" })).toBeDisabled();
+    expect(screen.getByText("Before refresh")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Next page" })).toBeEnabled();
+
+    refreshed.resolve({ data: { items: [entry("e2", { description: "After refresh" })], total: 120 }, error: null });
+    expect(await screen.findByText("After refresh")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Refresh" })).toBeEnabled();
+    expect(listCalls()[1]).toMatchObject({ p_offset: 0 });
+  });
+
   it("empties the table on a failed load and tells why", async () => {
     listReplies.push({ data: null, error: { message: "permission denied: audit.read is not allowed" } });
     render(<AdminAuditLogsPage />);

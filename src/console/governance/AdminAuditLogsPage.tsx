@@ -3,15 +3,18 @@ import { Loader2, RefreshCw, ScrollText } from "lucide-react";
 import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
 import { useLatestRequest } from "@/lib/useLatestRequest";
+import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/ui/card";
 import { AdminLayout } from "@/console/core/AdminLayout";
+import { ConsoleRangeFooter } from "@/console/core/ConsoleListParts";
 import { AuditCategoryChip } from "@/console/governance/AuditChips";
 import { AuditLogDetailDialog } from "@/console/governance/AuditLogDetailDialog";
 import { AuditLogFilters } from "@/console/governance/AuditLogFilters";
-import { AuditLogPager, AuditLogTable } from "@/console/governance/AuditLogTable";
+import { AuditLogTable } from "@/console/governance/AuditLogTable";
 import {
+  AUDIT_LOGS_PAGE_SIZE,
   EMPTY_AUDIT_FILTERS,
   auditListParams,
   auditSummaryParams,
@@ -27,10 +30,11 @@ import {
   type AuditLogSummary,
 } from "@/console/governance/audit-logs";
 
-async function fetchAuditLogs(filters: AuditFilters, page: number) {
+async function fetchAuditLogs({ filters, page }: { filters: AuditFilters; page: number }) {
   const { data, error } = await backendClient.rpc("admin_audit_logs_list", auditListParams(filters, page));
   if (error) throw error;
-  return readAuditLogPage(data);
+  const reply = readAuditLogPage(data);
+  return { rows: reply.items, total: reply.total };
 }
 
 async function fetchAuditSummary(filters: Pick<AuditFilters, "from" | "to">): Promise<AuditLogSummary> {
@@ -57,54 +61,31 @@ function CounterCard({ title, value }: { title: string; value: number }) {
 
 /** `/admin/audit-logs`: the read-only viewer of the audit trail. */
 export function AdminAuditLogsPage() {
-  const [entries, setEntries] = useState<AuditLogEntry[]>([]);
-  const [total, setTotal] = useState(0);
   const [summary, setSummary] = useState<AuditLogSummary>(emptyAuditLogSummary);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [filters, setFilters] = useState<AuditFilters>(EMPTY_AUDIT_FILTERS);
   const [page, setPage] = useState(1);
   const [detailOpen, setDetailOpen] = useState(false);
   const [detailLoading, setDetailLoading] = useState(false);
   const [detail, setDetail] = useState<AuditLogEntry | null>(null);
   // Loads are neither debounced nor cancelled: only the newest request's reply is shown.
-  const lists = useLatestRequest();
+  // A failed load empties the list.
+  const { rows: entries, total, loading, refreshing, load: loadAuditLogs } = useListLoad({
+    fetch: fetchAuditLogs,
+    onError: (error: unknown) => {
+      console.error("Audit logs fetch failed:", error);
+      toast({
+        title: "Unable to load audit logs",
+        description: errorMessage(error, "Something went wrong while loading audit logs."),
+        variant: "destructive",
+      });
+    },
+  });
   const summaries = useLatestRequest();
   const details = useLatestRequest();
   const current = useRef({ filters, page });
   useEffect(() => {
     current.current = { filters, page };
   }, [filters, page]);
-
-  const loadAuditLogs = useCallback(
-    async (refresh: boolean, forFilters: AuditFilters, forPage: number) => {
-      const ticket = lists.begin();
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      try {
-        const reply = await fetchAuditLogs(forFilters, forPage);
-        if (!ticket.isCurrent()) return;
-        setEntries(reply.items);
-        setTotal(reply.total);
-      } catch (error) {
-        if (!ticket.isCurrent()) return;
-        console.error("Audit logs fetch failed:", error);
-        toast({
-          title: "Unable to load audit logs",
-          description: errorMessage(error, "Something went wrong while loading audit logs."),
-          variant: "destructive",
-        });
-        setEntries([]);
-        setTotal(0);
-      } finally {
-        if (ticket.isCurrent()) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
-    },
-    [lists],
-  );
 
   /** Stores the summary; a failure is the caller's to report. */
   const loadAuditLogSummary = useCallback(
@@ -117,7 +98,7 @@ export function AdminAuditLogsPage() {
   );
 
   useEffect(() => {
-    void loadAuditLogs(false, filters, page);
+    void loadAuditLogs({ filters, page }, false);
   }, [filters, page, loadAuditLogs]);
 
   useEffect(() => {
@@ -127,7 +108,7 @@ export function AdminAuditLogsPage() {
   const refreshAuditLogsPage = async () => {
     const { filters: nowFilters, page: nowPage } = current.current;
     await Promise.all([
-      loadAuditLogs(true, nowFilters, nowPage),
+      loadAuditLogs({ filters: nowFilters, page: nowPage }, true),
       loadAuditLogSummary(nowFilters).catch((error: unknown) => console.error("Audit log refresh failed:", error)),
     ]);
   };
@@ -187,7 +168,7 @@ export function AdminAuditLogsPage() {
     body = (
       <>
         <AuditLogTable entries={entries} onView={(id) => void openAuditLogDetail(id)} />
-        {!loading && <AuditLogPager page={page} total={total} onPage={setPage} />}
+        {!loading && <ConsoleRangeFooter className="text-muted-foreground" page={page} pageSize={AUDIT_LOGS_PAGE_SIZE} total={total} onPage={setPage} />}
       </>
     );
   }

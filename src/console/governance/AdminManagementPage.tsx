@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AlertCircle, CheckCircle2, Loader2, RefreshCw, Shield, UserPlus } from "lucide-react";
 import { backendClient } from "@/lib/backend-client";
+import { pageCountOf } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
 import { Alert, AlertDescription, AlertTitle } from "@/ui/alert";
 import { Button } from "@/ui/button";
@@ -12,6 +13,7 @@ import { AdminLayout } from "@/console/core/AdminLayout";
 import { AdministratorTableRow } from "@/console/governance/AdministratorTableRow";
 import { AdminStatusDialog, ChangeRoleDialog, CreateAdministratorDialog } from "@/console/governance/ManagementDialogs";
 import {
+  ADMINS_PAGE_SIZE,
   ADMIN_ROLE_CATALOGUE,
   DIRECTORY_DEBOUNCE_MS,
   EMPTY_CREATE_FORM,
@@ -19,7 +21,6 @@ import {
   MESSAGE_MS,
   checkCreateAdministrator,
   directoryFooterText,
-  directoryPageCount,
   directoryParams,
   emptyAdminSummary,
   hasActiveDirectoryFilters,
@@ -288,7 +289,7 @@ export function AdminManagementPage() {
   };
 
   const filtered = hasActiveDirectoryFilters(filters);
-  const pages = directoryPageCount(estimate);
+  const pages = pageCountOf(estimate, ADMINS_PAGE_SIZE);
   const changeFilter = (apply: () => void) => {
     apply();
     setPage(1);

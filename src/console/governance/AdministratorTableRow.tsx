@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import { CheckCircle2, Shield, ShieldCheck, XCircle } from "lucide-react";
 import { mergeClassNames } from "@/lib/cn";
+import { formatDateTime } from "@/lib/format";
 import { Button } from "@/ui/button";
 import { TableCell, TableRow } from "@/ui/table";
 import { Tooltip, TooltipContent, TooltipTrigger } from "@/ui/tooltip";
 import {
   administratorInitials,
   administratorName,
-  formatAdminAccountDate,
   managementRoleDescription,
   managementRoleLabel,
   type AdminAccount,
@@ -100,8 +100,8 @@ export function AdministratorTableRow({ account, own, onChangeRole, onChangeStat
       <TableCell>
         <AdminStatusBadge active={account.is_active} />
       </TableCell>
-      <TableCell className="whitespace-nowrap text-sm">{formatAdminAccountDate(account.created_at)}</TableCell>
-      <TableCell className="whitespace-nowrap text-sm">{formatAdminAccountDate(account.last_sign_in_at)}</TableCell>
+      <TableCell className="whitespace-nowrap text-sm">{formatDateTime(account.created_at)}</TableCell>
+      <TableCell className="whitespace-nowrap text-sm">{formatDateTime(account.last_sign_in_at)}</TableCell>
       <TableCell className="text-right">
         <div className="flex justify-end gap-2">
           <WithTooltip text={own ? "You cannot change your own role" : "Change role"}>

@@ -1,12 +1,9 @@
-import { ChevronLeft, ChevronRight } from "lucide-react";
 import { Button } from "@/ui/button";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AuditActionChip, AuditCategoryChip, AuditEventIcon, NeutralChip } from "@/console/governance/AuditChips";
 import {
   auditActivityText,
   auditAdminLabel,
-  auditFooterText,
-  auditPageCount,
   shortenAuditText,
   titleCaseAuditValue,
   type AuditLogEntry,
@@ -82,25 +79,5 @@ export function AuditLogTable({ entries, onView }: AuditLogTableProps) {
         ))}
       </TableBody>
     </Table>
-  );
-}
-
-export function AuditLogPager({ page, total, onPage }: { page: number; total: number; onPage: (page: number) => void }) {
-  const pages = auditPageCount(total);
-  return (
-    <div className="mt-4 flex flex-wrap items-center justify-between gap-3 text-sm text-muted-foreground">
-      <p>{auditFooterText(page, total)}</p>
-      <div className="flex items-center gap-2">
-        <span>
-          Page {page} of {pages}
-        </span>
-        <Button type="button" variant="outline" size="icon" aria-label="Previous page" disabled={page <= 1} onClick={() => onPage(page - 1)}>
-          <ChevronLeft aria-hidden="true" />
-        </Button>
-        <Button type="button" variant="outline" size="icon" aria-label="Next page" disabled={page >= pages} onClick={() => onPage(page + 1)}>
-          <ChevronRight aria-hidden="true" />
-        </Button>
-      </div>
-    </div>
   );
 }

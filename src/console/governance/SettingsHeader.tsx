@@ -1,7 +1,6 @@
 import { Menu, RefreshCw, Save } from "lucide-react";
 import { Badge } from "@/ui/badge";
 import { Button } from "@/ui/button";
-import {  } from "@/console/governance/settings-format";
 import {
   SETTINGS_ICON,
   settingsSectionDescription,

@@ -1,10 +1,10 @@
 import {
+  ADMINS_PAGE_SIZE,
   ADMIN_ROLE_CATALOGUE,
   administratorInitials,
   checkCreateAdministrator,
   collectErrorText,
   directoryFooterText,
-  directoryPageCount,
   directoryParams,
   emptyAdminSummary,
   isSuccessfulReply,
@@ -18,6 +18,7 @@ import {
   totalEstimate,
   type CreateAdministratorForm,
 } from "@/console/governance/admin-management";
+import { pageCountOf } from "@/lib/records";
 
 beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -102,7 +103,7 @@ describe("the directory's footer", () => {
   ])("%s", (_label, input, estimate, footer, pages) => {
     expect(totalEstimate(input)).toBe(estimate);
     expect(directoryFooterText(input.page, estimate)).toBe(footer);
-    expect(directoryPageCount(estimate)).toBe(pages);
+    expect(pageCountOf(estimate, ADMINS_PAGE_SIZE)).toBe(pages);
   });
 
   it("sends the filters and the page", () => {

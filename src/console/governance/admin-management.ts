@@ -1,6 +1,5 @@
 import { ADMIN_ROLES, ADMIN_ROLE_LABELS, isAdminRole, type AdminRole } from "@contracts/admin-access";
-import { formatDateTime } from "@/lib/format";
-import { isRecord } from "@/lib/records";
+import { finiteNumberOf, isRecord } from "@/lib/records";
 
 // Administrator management's rules: reading the directory and its counts, the create
 // form's checks, the footer's estimate, and the fixed sentences the page shows.
@@ -71,15 +70,6 @@ export const SUMMARY_SPELLINGS: Record<keyof AdminManagementSummary, readonly st
   read_only_admin: ["read_only_admin", "read_only_admins"],
 };
 
-function countOf(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string" && value.trim() !== "") {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 /** The summary reply (a record, or a list whose first element is one); null when there is none. */
 export function readAdminSummary(reply: unknown): AdminManagementSummary | null {
   const record = Array.isArray(reply) ? reply[0] : reply;
@@ -87,7 +77,7 @@ export function readAdminSummary(reply: unknown): AdminManagementSummary | null 
   const summary = emptyAdminSummary();
   for (const key of Object.keys(SUMMARY_SPELLINGS) as Array<keyof AdminManagementSummary>) {
     const spelling = SUMMARY_SPELLINGS[key].find((name) => record[name] !== undefined && record[name] !== null);
-    summary[key] = spelling ? countOf(record[spelling]) : 0;
+    summary[key] = spelling ? finiteNumberOf(record[spelling]) : 0;
   }
   return summary;
 }
@@ -166,10 +156,6 @@ export function totalEstimate(input: { filters: DirectoryFilters; page: number; 
   return Math.max(page * ADMINS_PAGE_SIZE + 1, summaryTotal);
 }
 
-export function directoryPageCount(estimate: number): number {
-  return Math.max(1, Math.ceil(estimate / ADMINS_PAGE_SIZE));
-}
-
 /** "No administrators", or "Showing <from>–<to> of <total>". */
 export function directoryFooterText(page: number, estimate: number): string {
   if (estimate === 0) return "No administrators";
@@ -188,10 +174,6 @@ export function administratorInitials(name: string | null | undefined, email: st
 
 export function administratorName(account: Pick<AdminAccount, "full_name" | "display_name">): string {
   return account.full_name || account.display_name || "Unnamed Administrator";
-}
-
-export function formatAdminAccountDate(value: string | null | undefined): string {
-  return formatDateTime(value);
 }
 
 // ---------------------------------------------------------------------------

@@ -1,16 +1,13 @@
 import {
+  AUDIT_LOGS_PAGE_SIZE,
   AUDIT_TONE_CLASSES,
   EMPTY_AUDIT_FILTERS,
   actionFilterFromField,
   auditActionBadgeClass,
   auditAdminLabel,
   auditCategoryBadgeClass,
-  auditFooterText,
   auditListParams,
-  auditPageCount,
   categoriesByCount,
-  dayEndIso,
-  dayStartIso,
   formatAuditJson,
   hasActiveAuditFilters,
   matchingEventsText,
@@ -21,6 +18,9 @@ import {
   type AuditTone,
 } from "@/console/governance/audit-logs";
 import { formatDateTime } from "@/lib/format";
+import { pageCountOf } from "@/lib/records";
+import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
+import { showingRangeText } from "@/console/core/list-range";
 
 describe("chip tones", () => {
   it.each<[string | undefined, AuditTone]>([
@@ -121,9 +121,9 @@ describe("display helpers", () => {
 
 describe("requests", () => {
   it("sends a From day as local midnight and a To day as local 23:59:59.999, in UTC", () => {
-    expect(dayStartIso("2030-03-04")).toBe(new Date(2030, 2, 4, 0, 0, 0, 0).toISOString());
-    expect(dayEndIso("2030-03-04")).toBe(new Date(2030, 2, 4, 23, 59, 59, 999).toISOString());
-    expect([dayStartIso(""), dayEndIso(""), dayStartIso("04/03/2030")]).toEqual([null, null, null]);
+    expect(localDayStartIso("2030-03-04")).toBe(new Date(2030, 2, 4, 0, 0, 0, 0).toISOString());
+    expect(localDayEndIso("2030-03-04")).toBe(new Date(2030, 2, 4, 23, 59, 59, 999).toISOString());
+    expect([localDayStartIso(""), localDayEndIso(""), localDayStartIso("04/03/2030")]).toEqual([null, null, null]);
   });
 
   it("sends every parameter, the five ids always null, the action untrimmed", () => {
@@ -207,8 +207,8 @@ describe("replies and the footer", () => {
     [1, 1234, `Showing 1 \u2013 50 of ${new Intl.NumberFormat().format(1234)}`, 25],
     [1, 0, "Showing 0 \u2013 0 of 0", 1],
   ])("page %i of a total of %i reads %j and has %i pages", (page, total, text, pages) => {
-    expect(auditFooterText(page, total)).toBe(text);
-    expect(auditPageCount(total)).toBe(pages);
+    expect(showingRangeText(page, AUDIT_LOGS_PAGE_SIZE, total)).toBe(text);
+    expect(pageCountOf(total, AUDIT_LOGS_PAGE_SIZE)).toBe(pages);
   });
 
   it.each([

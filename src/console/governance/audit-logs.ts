@@ -1,6 +1,7 @@
 import { ADMIN_ROLE_LABELS } from "@contracts/admin-access";
 import { AUDIT_CATEGORIES, AUDIT_TARGET_TYPES } from "@contracts/audit";
-import { isRecord } from "@/lib/records";
+import { finiteNumberOf, isRecord } from "@/lib/records";
+import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
 
 // The audit viewer's rules: what it asks the backend for, and how it shows an event.
 
@@ -42,27 +43,17 @@ export function emptyAuditLogSummary(): AuditLogSummary {
   return { total: 0, today: 0, active_admins: 0, categories: {} };
 }
 
-/** A received count as a number; 0 when missing, empty or not a number. */
-function countOf(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string" && value.trim() !== "") {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 /** The summary reply as the page keeps it; an empty reply gives the empty summary. */
 export function readAuditLogSummary(reply: unknown): AuditLogSummary {
   if (!isRecord(reply)) return emptyAuditLogSummary();
   const categories: Record<string, number> = {};
   if (isRecord(reply.categories)) {
-    for (const [category, count] of Object.entries(reply.categories)) categories[category] = countOf(count);
+    for (const [category, count] of Object.entries(reply.categories)) categories[category] = finiteNumberOf(count);
   }
   return {
-    total: countOf(reply.total),
-    today: countOf(reply.today),
-    active_admins: countOf(reply.active_admins),
+    total: finiteNumberOf(reply.total),
+    today: finiteNumberOf(reply.today),
+    active_admins: finiteNumberOf(reply.active_admins),
     categories,
     generated_at: reply.generated_at,
   };
@@ -77,7 +68,7 @@ export function categoriesByCount(categories: Record<string, number>): Array<[st
 export function readAuditLogPage(reply: unknown): { items: AuditLogEntry[]; total: number } {
   if (!isRecord(reply)) return { items: [], total: 0 };
   const items = Array.isArray(reply.items) ? (reply.items.filter(isRecord) as unknown as AuditLogEntry[]) : [];
-  return { items, total: countOf(reply.total) };
+  return { items, total: finiteNumberOf(reply.total) };
 }
 
 // ---------------------------------------------------------------------------
@@ -123,18 +114,6 @@ export function actionFilterFromField(text: string): string {
   return text === "" ? "all" : text;
 }
 
-function localDayIso(day: string, time: string): string | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
-  // Without an offset the date-time is read as the device's local time.
-  const date = new Date(`${day}T${time}`);
-  return Number.isNaN(date.getTime()) ? null : date.toISOString();
-}
-
-/** A From day: the UTC instant of its local 00:00:00.000; null when empty. */
-export const dayStartIso = (day: string): string | null => localDayIso(day, "00:00:00.000");
-/** A To day: the UTC instant of its local 23:59:59.999; null when empty. */
-export const dayEndIso = (day: string): string | null => localDayIso(day, "23:59:59.999");
-
 const orNull = (value: string) => (value === "all" ? null : value);
 
 /** `admin_audit_logs_list`'s parameters for the filters and page. */
@@ -152,31 +131,20 @@ export function auditListParams(filters: AuditFilters, page: number): Record<str
     p_user_id: null,
     p_transaction_id: null,
     p_dispute_id: null,
-    p_start_at: dayStartIso(filters.from),
-    p_end_at: dayEndIso(filters.to),
+    p_start_at: localDayStartIso(filters.from),
+    p_end_at: localDayEndIso(filters.to),
     p_limit: AUDIT_LOGS_PAGE_SIZE,
     p_offset: (page - 1) * AUDIT_LOGS_PAGE_SIZE,
   };
 }
 
 export function auditSummaryParams(filters: Pick<AuditFilters, "from" | "to">): Record<string, unknown> {
-  return { p_start_at: dayStartIso(filters.from), p_end_at: dayEndIso(filters.to) };
-}
-
-export function auditPageCount(total: number): number {
-  return Math.max(1, Math.ceil(total / AUDIT_LOGS_PAGE_SIZE));
+  return { p_start_at: localDayStartIso(filters.from), p_end_at: localDayEndIso(filters.to) };
 }
 
 /** Counters and totals are grouped in the device's locale. */
 export function groupedCount(value: number): string {
   return new Intl.NumberFormat().format(value);
-}
-
-/** "Showing <first> – <last> of <total>" (U+2013), the total grouped. */
-export function auditFooterText(page: number, total: number): string {
-  const first = Math.min((page - 1) * AUDIT_LOGS_PAGE_SIZE + 1, total);
-  const last = Math.min(page * AUDIT_LOGS_PAGE_SIZE, total);
-  return `Showing ${first} \u2013 ${last} of ${groupedCount(total)}`;
 }
 
 export function matchingEventsText(total: number): string {

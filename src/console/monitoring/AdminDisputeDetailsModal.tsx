@@ -8,13 +8,12 @@ import {
   adminDisputePriorityClass,
   adminDisputeStatusChip,
   hasResolution,
-  titleCaseValue,
   type AdminDisputeRow,
   type DisputeEditor,
 } from "@/console/monitoring/admin-disputes";
 import { DetailField, DetailSection, type DetailFieldProps } from "@/console/monitoring/DetailFields";
-import { shownOrDash } from "@/console/monitoring/transaction-labels";
 import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
+import { shownOrDash, underscoresToTitleCase } from "@/lib/records";
 
 const SELECT_CLASS = "h-10 w-full rounded-md border border-input bg-background px-3 text-sm";
 
@@ -24,13 +23,13 @@ export function AdminDisputeStatusChip({ status }: { status: unknown }) {
   return (
     <span className={`inline-flex items-center gap-1 rounded-full border px-2.5 py-0.5 text-xs font-semibold ${chip.className}`}>
       <Icon className="h-3.5 w-3.5" aria-hidden="true" />
-      {titleCaseValue(status)}
+      {underscoresToTitleCase(status)}
     </span>
   );
 }
 
 export function AdminDisputePriorityChip({ priority }: { priority: unknown }) {
-  return <span className={`inline-flex rounded-full border px-2.5 py-0.5 text-xs font-semibold ${adminDisputePriorityClass(priority)}`}>{titleCaseValue(priority)}</span>;
+  return <span className={`inline-flex rounded-full border px-2.5 py-0.5 text-xs font-semibold ${adminDisputePriorityClass(priority)}`}>{underscoresToTitleCase(priority)}</span>;
 }
 
 // A dispute's values may hold the customer's own line breaks.
@@ -88,9 +87,9 @@ export function AdminDisputeDetailsModal({ dispute, editor, onEditorChange, savi
           <Section title="Original Transaction" icon={Wallet} line="Transaction associated with this dispute.">
             <dl className="grid grid-cols-1 gap-3 sm:grid-cols-2">
               <Field label="Reference" copy={reference !== "—" ? { text: reference, label: "Transaction reference" } : undefined}>{reference}</Field>
-              <Field label="Transaction Type">{titleCaseValue(dispute.transaction_type)}</Field>
-              <Field label="Transaction Status">{titleCaseValue(dispute.transaction_status)}</Field>
-              <Field label="Category">{shownOrDash(dispute.transaction_category) === "—" ? "—" : titleCaseValue(dispute.transaction_category)}</Field>
+              <Field label="Transaction Type">{underscoresToTitleCase(dispute.transaction_type)}</Field>
+              <Field label="Transaction Status">{underscoresToTitleCase(dispute.transaction_status)}</Field>
+              <Field label="Category">{shownOrDash(dispute.transaction_category) === "—" ? "—" : underscoresToTitleCase(dispute.transaction_category)}</Field>
               <Field label="Provider" icon={Landmark}>{shownOrDash(dispute.transaction_provider)}</Field>
               <Field label="Provider Reference">{shownOrDash(dispute.provider_reference)}</Field>
               <Field label="Transaction ID" copy={{ text: transactionId, label: "Transaction ID" }}>{transactionId}</Field>
@@ -98,7 +97,7 @@ export function AdminDisputeDetailsModal({ dispute, editor, onEditorChange, savi
           </Section>
           <Section title="Dispute Information">
             <dl className="grid grid-cols-1 gap-3">
-              <Field label="Reason">{titleCaseValue(dispute.reason)}</Field>
+              <Field label="Reason">{underscoresToTitleCase(dispute.reason)}</Field>
               <Field label="Customer Description">{shownOrDash(dispute.description) === "—" ? "No description provided." : String(dispute.description)}</Field>
             </dl>
           </Section>

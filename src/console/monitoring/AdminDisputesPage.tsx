@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { Eye } from "lucide-react";
 import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
-import { isRecord, pageCountOf, pagedRowsTotal, readPagedRows } from "@/lib/records";
+import { isRecord, pageCountOf, pagedRowsTotal, readPagedRows, underscoresToTitleCase } from "@/lib/records";
 import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
@@ -28,13 +28,11 @@ import {
   editorOf,
   hasAppliedDisputeFilters,
   pageDisputeCounts,
-  titleCaseValue,
   type AdminDisputeFilter,
   type AdminDisputeRow,
   type AdminDisputesQuery,
   type DisputeEditor,
 } from "@/console/monitoring/admin-disputes";
-import {  } from "@/console/monitoring/transaction-labels";
 import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
 
 async function loadAdminDisputeRows(query: AdminDisputesQuery): Promise<{ rows: AdminDisputeRow[]; total: number }> {
@@ -186,7 +184,7 @@ export function AdminDisputesPage() {
               {rows.map((row) => (
                 <TableRow key={row.id}>
                   <TableCell>
-                    <p className="font-medium">{titleCaseValue(row.reason)}</p>
+                    <p className="font-medium">{underscoresToTitleCase(row.reason)}</p>
                     <p className="font-mono text-xs text-muted-foreground">{row.id}</p>
                   </TableCell>
                   <TableCell>
@@ -196,11 +194,11 @@ export function AdminDisputesPage() {
                   <TableCell>
                     <p className="font-mono text-xs">{dash(row.transaction_reference) ?? "—"}</p>
                     <p className="text-xs text-muted-foreground">
-                      {titleCaseValue(row.transaction_type)}
+                      {underscoresToTitleCase(row.transaction_type)}
                       {dash(row.transaction_provider) && ` · ${String(row.transaction_provider)}`}
                     </p>
                   </TableCell>
-                  <TableCell>{titleCaseValue(row.reason)}</TableCell>
+                  <TableCell>{underscoresToTitleCase(row.reason)}</TableCell>
                   <TableCell className="text-right font-medium">{formatAmountInCurrency(row.amount, row.currency)}</TableCell>
                   <TableCell>
                     <AdminDisputePriorityChip priority={row.priority} />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Bell, ChevronLeft, ChevronRight, Loader2, Megaphone, X } from "lucide-react";
+import { Bell, Loader2, Megaphone, X } from "lucide-react";
 import { backendClient } from "@/lib/backend-client";
 import { isRecord } from "@/lib/records";
 import { useLatestRequest } from "@/lib/useLatestRequest";
@@ -9,23 +9,20 @@ import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/ui/table";
 import { AdminLayout } from "@/console/core/AdminLayout";
-import { ConsoleListEmpty, ConsoleListLoading, ConsoleRefreshButton, ConsoleStatCards } from "@/console/core/ConsoleListParts";
+import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
+import { ConsoleListEmpty, ConsoleListLoading, ConsoleRangeFooter, ConsoleRefreshButton, ConsoleStatCards } from "@/console/core/ConsoleListParts";
 import { broadcastCreatedText, checkBroadcastForm, newBroadcastForm, type BroadcastForm } from "@/console/monitoring/broadcast";
 import { BroadcastDialog, InAppChip, NotificationDetailDialog, OutcomeChip, PushChip } from "@/console/monitoring/NotificationDialogs";
 import {
   INITIAL_NOTIFICATION_FILTERS,
+  NOTIFICATIONS_PAGE_SIZE,
   NOTIFICATION_FILTER_CHOICES,
   completeNotificationRecord,
   emptyNotificationSummary,
   formatNotificationRecordAmount,
   hasActiveNotificationFilters,
-  localDayEndIso,
-  localDayStartIso,
   notificationChannelIcon,
-  notificationErrorText,
   notificationListParams,
-  notificationPages,
-  notificationsShowingText,
   readNotificationList,
   readNotificationSummary,
   shortenNotificationText,
@@ -40,9 +37,10 @@ type FilterChoice = keyof typeof NOTIFICATION_FILTER_CHOICES;
 const CHOICE_LABELS: Readonly<Record<FilterChoice, string>> = { type: "Type", channel: "Channel", pushStatus: "Push status", readStatus: "Read status" };
 const group = (n: number) => n.toLocaleString();
 
+// The monitor never shows a backend message: the error goes only to the console log.
 function fail(prefix: string, error: unknown, title: string, fallback: string) {
   console.error(prefix, error);
-  toast({ title, description: notificationErrorText(error, fallback), variant: "destructive" });
+  toast({ title, description: fallback, variant: "destructive" });
 }
 
 /** The console's notifications monitor with push retry and broadcast at `/admin/notifications`. */
@@ -160,7 +158,6 @@ export function AdminNotificationsPage() {
     }
   };
 
-  const pages = notificationPages(total);
   const active = hasActiveNotificationFilters(filters);
   const clearNotificationFilters = () => setFilters(INITIAL_NOTIFICATION_FILTERS);
 
@@ -340,20 +337,7 @@ export function AdminNotificationsPage() {
             )}
           </div>
           {!loading && records.length > 0 && (
-            <div className="mt-4 flex flex-wrap items-center justify-between gap-3 text-sm">
-              <p className="text-muted-foreground">{notificationsShowingText(filters.page, total, group)}</p>
-              <div className="flex items-center gap-2">
-                <span>
-                  Page {filters.page} of {pages}
-                </span>
-                <Button type="button" variant="outline" size="icon" aria-label="Previous page" disabled={filters.page <= 1} onClick={() => change({ page: Math.max(1, filters.page - 1) })}>
-                  <ChevronLeft aria-hidden="true" />
-                </Button>
-                <Button type="button" variant="outline" size="icon" aria-label="Next page" disabled={filters.page >= pages} onClick={() => change({ page: Math.min(pages, filters.page + 1) })}>
-                  <ChevronRight aria-hidden="true" />
-                </Button>
-              </div>
-            </div>
+            <ConsoleRangeFooter page={filters.page} pageSize={NOTIFICATIONS_PAGE_SIZE} total={total} onPage={(page) => change({ page })} />
           )}
         </section>
       </div>

@@ -12,10 +12,10 @@ import {
   resolveRecipientBankName,
   resolveRecipientName,
   resolveRecipientWalletId,
-  shownOrDash,
   toTrimmedText,
 } from "@/console/monitoring/transaction-labels";
 import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
+import { shownOrDash } from "@/lib/records";
 
 function RecipientCell({ row }: { row: AdminTransactionRow }) {
   const kind = classifyAdminTransaction(row);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from "react";
 import { backendClient } from "@/lib/backend-client";
 import { errorMessage } from "@/lib/errors";
+import { pageCountOf, pagedRowsTotal } from "@/lib/records";
 import { useListLoad } from "@/lib/useListLoad";
 import { toast } from "@/lib/useToast";
 import { Table, TableBody, TableHead, TableHeader, TableRow } from "@/ui/table";
@@ -16,16 +17,15 @@ import {
 import { AdminTransactionTableRow } from "@/console/monitoring/AdminTransactionTableRow";
 import { TransactionDetailsModal } from "@/console/monitoring/TransactionDetailsModal";
 import {
+  ADMIN_TRANSACTIONS_PAGE_SIZE,
   INITIAL_TRANSACTION_QUERY,
   TRANSACTION_FILTERS,
   applyTransactionFilter,
   applyTransactionSearch,
   hasAppliedTransactionFilters,
   readAdminTransactionRows,
-  transactionPageCount,
   transactionQueryParams,
   transactionsFooterText,
-  transactionsTotal,
   type AdminTransactionRow,
   type TransactionFilterName,
   type TransactionQuery,
@@ -37,7 +37,7 @@ async function loadAdminTransactionRows(query: TransactionQuery): Promise<{ rows
   const { data, error } = await backendClient.rpc("admin_get_transactions", transactionQueryParams(query));
   if (error) throw error;
   const rows = readAdminTransactionRows(data);
-  return { rows, total: transactionsTotal(rows) };
+  return { rows, total: pagedRowsTotal(rows) };
 }
 
 const FILTER_ORDER: readonly TransactionFilterName[] = ["status", "type", "category"];
@@ -59,7 +59,7 @@ export function AdminTransactionsPage() {
     void loadAdminTransactions(query, false);
   }, [query, loadAdminTransactions]);
 
-  const pages = transactionPageCount(total);
+  const pages = pageCountOf(total, ADMIN_TRANSACTIONS_PAGE_SIZE);
   const busy = loading || refreshing;
   const closeDetails = useCallback(() => setOpen(null), []);
 

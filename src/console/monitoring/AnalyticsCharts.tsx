@@ -7,8 +7,8 @@ import {
   formatAnalyticsDate,
   formatTrendAxisDate,
   labelledPoints,
-  toFiniteNumber,
 } from "@/console/monitoring/analytics";
+import { finiteNumberOf } from "@/lib/records";
 
 // The analytics page's bar charts (recharts, loaded with the page). Bar heights and axis
 // labels follow the page's own rules, worked out in analytics.ts, not the library's scale.
@@ -36,7 +36,7 @@ function pointsOf(series: readonly Record<string, unknown>[], field: string): Po
   const labelled = labelledPoints(series.length);
   return series.map((point, index) => {
     const period = point.period === null || point.period === undefined ? "" : String(point.period);
-    return { index, period, value: toFiniteNumber(point[field]), height: heights[index], label: labelled[index] ? formatTrendAxisDate(period) : "" };
+    return { index, period, value: finiteNumberOf(point[field]), height: heights[index], label: labelled[index] ? formatTrendAxisDate(period) : "" };
   });
 }
 

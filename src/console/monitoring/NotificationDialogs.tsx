@@ -19,22 +19,12 @@ import {
   pushStatusLabel,
   titleCaseNotificationValue,
   type AdminNotificationRecord,
-  type ChipTone,
 } from "@/console/monitoring/notification-records";
+import { TONE_CLASSES, type ChipTone } from "@/console/monitoring/tone-classes";
 import { formatDateTime } from "@/lib/format";
 
-const TONES: Readonly<Record<ChipTone, string>> = {
-  green: "border-green-200 bg-green-50 text-green-700",
-  blue: "border-blue-200 bg-blue-50 text-blue-700",
-  amber: "border-amber-200 bg-amber-50 text-amber-800",
-  red: "border-red-200 bg-red-50 text-red-700",
-  orange: "border-orange-200 bg-orange-50 text-orange-700",
-  purple: "border-purple-200 bg-purple-50 text-purple-700",
-  grey: "border-border bg-muted text-muted-foreground",
-};
-
 export function ToneChip({ tone, children }: { tone: ChipTone; children: ReactNode }) {
-  return <span className={`inline-flex items-center rounded-full border px-2.5 py-0.5 text-xs font-semibold ${TONES[tone]}`}>{children}</span>;
+  return <span className={`inline-flex items-center rounded-full border px-2.5 py-0.5 text-xs font-semibold ${TONE_CLASSES[tone]}`}>{children}</span>;
 }
 
 export function OutcomeChip({ record }: { record: AdminNotificationRecord }) {

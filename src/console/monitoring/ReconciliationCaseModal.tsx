@@ -4,7 +4,6 @@ import { errorMessage } from "@/lib/errors";
 import { Button } from "@/ui/button";
 import { Textarea } from "@/ui/textarea";
 import {
-  CHIP_CLASSES,
   SETTABLE_STATUSES,
   formatReconciliationCurrency,
   jsonText,
@@ -15,13 +14,14 @@ import {
   type ReconciliationCase,
   type ReconciliationDetail,
 } from "@/console/monitoring/reconciliation";
+import { TONE_CLASSES } from "@/console/monitoring/tone-classes";
 import { formatDateTime } from "@/lib/format";
 
 export function ReconciliationStatusBadge({ status }: { status: unknown }) {
   const chip = reconciliationStatusChip(status);
   const Icon = chip.icon;
   return (
-    <span className={`inline-flex items-center gap-1 rounded-full border px-2.5 py-0.5 text-xs font-semibold ${CHIP_CLASSES[chip.tone]}`}>
+    <span className={`inline-flex items-center gap-1 rounded-full border px-2.5 py-0.5 text-xs font-semibold ${TONE_CLASSES[chip.tone]}`}>
       <Icon className="h-3.5 w-3.5" aria-hidden="true" />
       {reconciliationLabel(status)}
     </span>
@@ -116,7 +116,7 @@ export function ReconciliationCaseModal(props: ReconciliationCaseModalProps) {
                   Reconcile now
                 </Button>
                 {providerResult && resultTone && (
-                  <div role="status" aria-label="Provider result" className={`rounded-md border p-3 text-sm ${CHIP_CLASSES[resultTone]}`}>
+                  <div role="status" aria-label="Provider result" className={`rounded-md border p-3 text-sm ${TONE_CLASSES[resultTone]}`}>
                     <p className="font-semibold">{reconciliationLabel(text(providerResult.state) || "failed")}</p>
                     <p>{errorMessage(providerResult)}</p>
                     <ul className="mt-2 space-y-0.5 text-xs">

@@ -17,10 +17,10 @@ import {
   resolveRecipientName,
   resolveRecipientPhone,
   resolveRecipientWalletId,
-  shownOrDash,
   toTrimmedText,
 } from "@/console/monitoring/transaction-labels";
 import { formatDateTime, formatAmountInCurrency } from "@/lib/format";
+import { shownOrDash } from "@/lib/records";
 
 function Section({ title, icon, subtitle, children }: { title: string; icon?: LucideIcon; subtitle?: string; children: ReactNode }) {
   return (

@@ -108,12 +108,6 @@ export function hasAppliedDisputeFilters(query: AdminDisputesQuery): boolean {
   return Boolean(query.search || query.status || query.priority || query.reason);
 }
 
-/** "cash_not_received" gives "Cash Not Received"; the text is not trimmed. */
-export function titleCaseValue(value: unknown): string {
-  const text = value === null || value === undefined ? "" : String(value);
-  return text.replace(/_/g, " ").replace(/\S+/g, (word) => word.charAt(0).toUpperCase() + word.slice(1));
-}
-
 type Chip = { className: string; icon: LucideIcon };
 
 const STATUS_CHIPS: Readonly<Record<string, Chip>> = {

@@ -1,15 +1,15 @@
 import {
+  ADMIN_TRANSACTIONS_PAGE_SIZE,
   INITIAL_TRANSACTION_QUERY,
   applyTransactionFilter,
   applyTransactionSearch,
   hasAppliedTransactionFilters,
   metadataJson,
   readAdminTransactionRows,
-  transactionPageCount,
   transactionQueryParams,
   transactionsFooterText,
-  transactionsTotal,
 } from "@/console/monitoring/admin-transactions";
+import { pageCountOf, pagedRowsTotal } from "@/lib/records";
 
 describe("paging arithmetic", () => {
   it.each([
@@ -21,7 +21,7 @@ describe("paging arithmetic", () => {
     [230, 10, 10, "Showing 226 – 230 of 230"],
     [230, 3, 10, "Showing 51 – 75 of 230"],
   ])("%i rows on page %i: %i pages, %s", (total, page, pages, footer) => {
-    expect(transactionPageCount(total)).toBe(pages);
+    expect(pageCountOf(total, ADMIN_TRANSACTIONS_PAGE_SIZE)).toBe(pages);
     expect(transactionsFooterText(page, total)).toBe(footer);
   });
 
@@ -31,7 +31,7 @@ describe("paging arithmetic", () => {
     [[{ id: "a" }], 0],
     [[], 0],
   ])("reads the total of %j as %i", (rows, total) => {
-    expect(transactionsTotal(readAdminTransactionRows(rows))).toBe(total);
+    expect(pagedRowsTotal(readAdminTransactionRows(rows))).toBe(total);
   });
 
   it("reads a null or malformed reply as no rows", () => {

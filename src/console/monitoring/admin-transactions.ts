@@ -1,5 +1,4 @@
-import { pageCountOf, pageRangeText, readPagedRows } from "@/lib/records";
-import { parseAmount } from "@/lib/format";
+import { pageRangeText, readPagedRows } from "@/lib/records";
 import { transactionMetadata, type LabelledTransaction } from "@/console/monitoring/transaction-labels";
 
 // The transactions page's paging, filters and the reader of `admin_get_transactions`.
@@ -28,18 +27,6 @@ export interface AdminTransactionRow extends LabelledTransaction {
 /** The rows of a reply; a null reply or anything but a list is no rows. Rows keep their order. */
 export function readAdminTransactionRows(reply: unknown): AdminTransactionRow[] {
   return readPagedRows<AdminTransactionRow>(reply);
-}
-
-/** `total_count` of the first row as a number; 0 without rows or without the field. */
-export function transactionsTotal(rows: readonly AdminTransactionRow[]): number {
-  if (rows.length === 0) return 0;
-  const total = parseAmount(rows[0].total_count);
-  return total !== null && total > 0 ? Math.floor(total) : 0;
-}
-
-/** Never below 1. */
-export function transactionPageCount(total: number): number {
-  return pageCountOf(total, ADMIN_TRANSACTIONS_PAGE_SIZE);
 }
 
 /** "Showing <first> – <last> of <total>" for a page of rows. */

@@ -1,5 +1,5 @@
 import { formatDateTime, formatMoney } from "@/lib/format";
-import { isRecord } from "@/lib/records";
+import { finiteNumberOf, isRecord } from "@/lib/records";
 
 // The analytics page's window, number rules, chart rules and the readers of the reply.
 
@@ -55,26 +55,21 @@ export function analyticsParams(range: AnalyticsRange): Record<string, string> {
   return { p_start_at: range.start.toISOString(), p_end_at: range.end.toISOString() };
 }
 
-export function toFiniteNumber(value: unknown): number {
-  const number = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : 0;
-}
-
 /** Not clamped: a part above the whole gives more than 100. */
 export function percentOf(part: unknown, whole: unknown): number {
-  const total = toFiniteNumber(whole);
+  const total = finiteNumberOf(whole);
   if (total <= 0) return 0;
-  return (toFiniteNumber(part) / total) * 100;
+  return (finiteNumberOf(part) / total) * 100;
 }
 
 export function formatAnalyticsCurrency(amount: unknown): string {
-  return formatMoney(toFiniteNumber(amount));
+  return formatMoney(finiteNumberOf(amount));
 }
 
 const countFormat = new Intl.NumberFormat("en-NG", { maximumFractionDigits: 0 });
 
 export function formatAnalyticsCount(value: unknown): string {
-  return countFormat.format(Math.round(toFiniteNumber(value)));
+  return countFormat.format(Math.round(finiteNumberOf(value)));
 }
 
 /** Runs of "_" or "-" become one blank; every letter that begins a word is upper-cased. */
@@ -104,7 +99,7 @@ export const oneDecimal = (value: number) => value.toFixed(1);
 
 /** Bar heights in percent of the chart: 2 % for 0 or less, else at least 4 % of a scale that is at least 1. */
 export function barHeights(values: readonly unknown[]): number[] {
-  const numbers = values.map(toFiniteNumber);
+  const numbers = values.map(finiteNumberOf);
   const scale = Math.max(1, ...numbers);
   return numbers.map((value) => (value <= 0 ? 2 : Math.max(4, (value / scale) * 100)));
 }
@@ -155,8 +150,8 @@ export type Breakdown = (typeof BREAKDOWNS)[number];
 
 /** The total a breakdown's shares are taken over: the summary's count for statuses, else all rows' counts. */
 export function breakdownTotal(dashboard: unknown, breakdown: Breakdown): number {
-  if (breakdown.list === "by_status") return toFiniteNumber(section(dashboard, "summary", "transactions").total_count);
-  return list(dashboard, "breakdown", "data", breakdown.list).reduce((sum, row) => sum + toFiniteNumber(row.count), 0);
+  if (breakdown.list === "by_status") return finiteNumberOf(section(dashboard, "summary", "transactions").total_count);
+  return list(dashboard, "breakdown", "data", breakdown.list).reduce((sum, row) => sum + finiteNumberOf(row.count), 0);
 }
 
 export function breakdownKey(row: Record<string, unknown>, breakdown: Breakdown): string {

@@ -3,20 +3,20 @@ import {
   defaultAnnouncementExpiry,
   deriveNotificationTransactionStatus,
   formatNotificationRecordAmount,
-  localDayEndIso,
-  localDayStartIso,
   normalizeStatusToken,
   notificationListParams,
   notificationTransactionStatusLabel,
   notificationTransactionStatusTone,
-  notificationsShowingText,
   pushStatusBadgeClass,
   pushStatusLabel,
   readNotificationSummary,
   shortenNotificationText,
   titleCaseNotificationValue,
   INITIAL_NOTIFICATION_FILTERS,
+  NOTIFICATIONS_PAGE_SIZE,
 } from "@/console/monitoring/notification-records";
+import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
+import { showingRangeText } from "@/console/core/list-range";
 
 describe("notification records", () => {
   it.each([
@@ -107,7 +107,7 @@ describe("notification records", () => {
       p_limit: 50,
       p_offset: 100,
     });
-    expect(notificationsShowingText(2, 51, String)).toBe("Showing 51 – 51 of 51");
+    expect(showingRangeText(2, NOTIFICATIONS_PAGE_SIZE, 51)).toBe("Showing 51 – 51 of 51");
   });
 
   it("expires a new announcement a day later, in a local date-time field's form", () => {

@@ -1,13 +1,13 @@
 import { Bell, Mail, MessageSquare, Smartphone, Webhook, type LucideIcon } from "lucide-react";
 import { formatMoney } from "@/lib/format";
 import { isRecord } from "@/lib/records";
+import { localDayEndIso, localDayStartIso } from "@/console/core/local-day";
+import type { ChipTone } from "@/console/monitoring/tone-classes";
 
 // The notifications monitor's records and the pure helpers that turn their raw values
 // into outcomes, labels, chip tones and texts.
 
 export const NOTIFICATIONS_PAGE_SIZE = 50;
-
-export type ChipTone = "green" | "blue" | "amber" | "red" | "orange" | "purple" | "grey";
 
 export interface AdminNotificationRecord {
   id: string;
@@ -162,20 +162,6 @@ export function formatNotificationRecordAmount(amount: unknown): string {
   return formatMoney(Number(amount), { placeholder: "—" });
 }
 
-/** The monitor never shows a backend message: the error goes only to the console log. */
-export function notificationErrorText(_error: unknown, fallback: string): string {
-  return fallback;
-}
-
-function localIso(day: string, time: string): string | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
-  const value = new Date(`${day}T${time}`);
-  return Number.isNaN(value.getTime()) ? null : value.toISOString();
-}
-
-export const localDayStartIso = (day: string) => localIso(day, "00:00:00");
-export const localDayEndIso = (day: string) => localIso(day, "23:59:59.999");
-
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** The form of a local date-time field, "YYYY-MM-DDTHH:mm". */
@@ -292,16 +278,6 @@ export function notificationListParams(filters: NotificationFilters): Record<str
     p_limit: NOTIFICATIONS_PAGE_SIZE,
     p_offset: (filters.page - 1) * NOTIFICATIONS_PAGE_SIZE,
   };
-}
-
-export function notificationPages(total: number): number {
-  return Math.max(1, Math.ceil(total / NOTIFICATIONS_PAGE_SIZE));
-}
-
-export function notificationsShowingText(page: number, total: number, group: (n: number) => string): string {
-  const first = Math.min((page - 1) * NOTIFICATIONS_PAGE_SIZE + 1, total);
-  const last = Math.min(page * NOTIFICATIONS_PAGE_SIZE, total);
-  return `Showing ${first} – ${last} of ${group(total)}`;
 }
 
 /** Only a failed push, or one waiting for its retry, can be queued again. */

@@ -2,6 +2,7 @@ import {
   EMPTY_RECONCILIATION_SUMMARY,
   INITIAL_RECONCILIATION_FILTERS,
   exceptionCount,
+  formatReconciliationCurrency,
   providerResultToast,
   providerResultTone,
   readReconciliationPage,
@@ -11,7 +12,8 @@ import {
   reconciliationProviderOptions,
   reconciliationStatusChip,
 } from "@/console/monitoring/reconciliation";
-import { pageDisputeCounts, titleCaseValue } from "@/console/monitoring/admin-disputes";
+import { pageDisputeCounts } from "@/console/monitoring/admin-disputes";
+import { underscoresToTitleCase } from "@/lib/records";
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `c${i}` }));
 
@@ -89,6 +91,20 @@ describe("disputes page rules", () => {
     ["wrong_amount", "Wrong Amount"],
     ["closed", "Closed"],
   ])("title-cases %j as %j", (value, label) => {
-    expect(titleCaseValue(value)).toBe(label);
+    expect(underscoresToTitleCase(value)).toBe(label);
+  });
+});
+
+describe("reconciliation amounts", () => {
+  it.each<[unknown, unknown, string]>([
+    [1500.5, "NGN", "₦1,500.50"],
+    ["  250 ", undefined, "₦250.00"],
+    ["0x10", "NGN", "₦16.00"],
+    ["", "NGN", "₦0.00"],
+    [null, "NGN", "₦0.00"],
+    ["1,500", "NGN", "₦0.00"],
+    [Number.POSITIVE_INFINITY, "NGN", "₦0.00"],
+  ])("%j in %j reads %j", (amount, currency, text) => {
+    expect(formatReconciliationCurrency(amount, currency)).toBe(text);
   });
 });

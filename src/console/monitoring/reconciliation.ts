@@ -1,7 +1,8 @@
 import { CheckCircle2, AlertCircle, Clock, XCircle, type LucideIcon } from "lucide-react";
 import { EXCEPTION_RECONCILIATION_STATUSES, RECONCILIATION_STATUSES, SETTABLE_RECONCILIATION_STATUSES } from "@contracts/reconciliation";
 import { formatAmountInCurrency } from "@/lib/format";
-import { isRecord } from "@/lib/records";
+import { finiteNumberOf, isRecord } from "@/lib/records";
+import type { ChipTone as SharedChipTone } from "@/console/monitoring/tone-classes";
 
 // The reconciliation page: its list query, summary, labels, chips and the readers of
 // the backend's replies.
@@ -111,7 +112,8 @@ export const STATUS_FILTER_OPTIONS = [
 
 export const SETTABLE_STATUSES = SETTABLE_RECONCILIATION_STATUSES;
 
-export type ChipTone = "green" | "grey" | "amber" | "red";
+/** The tones a reconciliation chip or provider result takes. */
+export type ChipTone = Extract<SharedChipTone, "green" | "grey" | "amber" | "red">;
 
 export function reconciliationStatusChip(status: unknown): { tone: ChipTone; icon: LucideIcon } {
   const key = typeof status === "string" ? status : "";
@@ -121,17 +123,13 @@ export function reconciliationStatusChip(status: unknown): { tone: ChipTone; ico
   return { tone: "red", icon: XCircle };
 }
 
-export const CHIP_CLASSES: Readonly<Record<ChipTone, string>> = {
-  green: "border-green-200 bg-green-50 text-green-700",
-  grey: "border-border bg-muted text-muted-foreground",
-  amber: "border-amber-200 bg-amber-50 text-amber-800",
-  red: "border-red-200 bg-red-50 text-red-700",
-};
-
-/** en-NG currency in the code given (NGN when absent); an absent or non-finite amount is 0. */
+/**
+ * en-NG currency in the code given (NGN when absent); an absent or non-finite amount is 0.
+ * Amount text is read as JavaScript reads a number (so "0x10" is 16), which the shared
+ * formatter's stricter reader would show as 0.
+ */
 export function formatReconciliationCurrency(amount: unknown, currency?: unknown): string {
-  const value = typeof amount === "number" ? amount : typeof amount === "string" && amount.trim() ? Number(amount) : 0;
-  return formatAmountInCurrency(Number.isFinite(value) ? value : 0, currency);
+  return formatAmountInCurrency(finiteNumberOf(amount), currency);
 }
 
 export interface ReconciliationEvent {

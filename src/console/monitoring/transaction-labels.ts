@@ -47,13 +47,6 @@ export function toTrimmedText(value: unknown): string {
   return String(value).trim();
 }
 
-/** Text to show for a stored value as it stands; "—" for nothing or blanks. */
-export function shownOrDash(value: unknown): string {
-  if (value === null || value === undefined) return "—";
-  const text = String(value);
-  return text.trim() ? text : "—";
-}
-
 /**
  * Present and none of null, false, 0 and the empty text. Blank text counts as set:
  * a row whose `bank_name` holds only blanks still carries bank details.
