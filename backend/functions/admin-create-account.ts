@@ -7,7 +7,7 @@ import type { Queryable } from "../db/db";
 import { sendToOutbox } from "../lib/outbox";
 import { ConsoleAccessDenied, requireConsoleAccess, requireConsoleAccessIn } from "./console-access";
 import { recordAdminAudit } from "./console-audit";
-import { jsonReply, readJsonBody, refusal, type JsonObject } from "./http";
+import { jsonReply, readFunctionBody, refusal, type JsonObject } from "./http";
 import type { FunctionHandler } from "./types";
 
 export const CREATE_ADMIN_MESSAGES = {
@@ -150,7 +150,7 @@ export const adminCreateAccount: FunctionHandler = async (request, fx) => {
   // The gate before anything else, the slow password hash included.
   const access = await requireConsoleAccess(fx, "management.write");
   if (!access.ok) return access.response;
-  const read = await readJsonBody(request, fx.backend.config.requestLimits);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return read.response;
   const checked = readNewAdministrator(read.body);
   if (!checked.ok) return refusal(checked.message, { code: "invalid_input" });

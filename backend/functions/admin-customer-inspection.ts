@@ -1,5 +1,5 @@
 import { ConsoleAccessDenied, requireConsoleAccessIn } from "./console-access";
-import { readJsonBody, refusal, jsonReply } from "./http";
+import { readFunctionBody, refusal, jsonReply } from "./http";
 import type { FunctionHandler } from "./types";
 
 export const INSPECTION_MESSAGES = {
@@ -27,7 +27,7 @@ function uuidOf(value: unknown): string | null {
  * customer and the administrator's own stays as it is.
  */
 export const adminCustomerInspection: FunctionHandler = async (request, fx) => {
-  const read = await readJsonBody(request);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return read.response;
   const { action } = read.body;
 

@@ -1,5 +1,5 @@
 import { ConsoleAccessDenied, requireConsoleAccessIn } from "./console-access";
-import { errorReply, jsonReply, readJsonBody } from "./http";
+import { errorReply, jsonReply, readFunctionBody } from "./http";
 import type { FunctionHandler } from "./types";
 import { answerOfOrder, type ProviderAnswer } from "../money/provider-order-results";
 
@@ -35,7 +35,7 @@ interface BillPayment {
  * transaction that is not a bill payment with that reference HTTP 400, both `{error}`.
  */
 export const clubkonnectReconcile: FunctionHandler = async (request, fx) => {
-  const read = await readJsonBody(request, fx.backend.config.requestLimits);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return read.response;
   const transactionId = typeof read.body.transaction_id === "string" ? read.body.transaction_id.trim() : "";
   const reference = typeof read.body.reference === "string" ? read.body.reference.trim() : "";

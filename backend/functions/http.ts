@@ -37,7 +37,8 @@ export type BodyResult = { ok: true; body: JsonObject } | { ok: false; response:
  * function takes no arguments); malformed JSON, a body that is not an object, or one nested
  * too deep is answered with 400, one with a NUL character with 400 `invalid_input`, and one
  * over the size limit with 413 before it is read whole. `limits` are the backend's
- * (`fx.backend.config.requestLimits`); the defaults hold without them.
+ * (`fx.backend.config.requestLimits`); the defaults hold without them. Functions call
+ * `readFunctionBody`, which passes them.
  */
 export async function readJsonBody(request: Request, limits: BodyLimits = DEFAULT_REQUEST_LIMITS): Promise<BodyResult> {
   const read = await readRequestJson(request, limits);
@@ -59,6 +60,14 @@ export async function readJsonBody(request: Request, limits: BodyLimits = DEFAUL
   if (read.value === undefined) return { ok: true, body: {} };
   if (!isJsonObject(read.value)) return { ok: false, response: errorReply(400, "The request body must be a JSON object") };
   return { ok: true, body: read.value };
+}
+
+/**
+ * A function's request body under the backend's configured limits (`KOVIRA_MAX_BODY_BYTES`).
+ * Every function reads its body through this, so that none falls back to the defaults.
+ */
+export function readFunctionBody(request: Request, fx: FunctionContext): Promise<BodyResult> {
+  return readJsonBody(request, fx.backend.config.requestLimits);
 }
 
 export function methodNotAllowed(allowed: readonly FunctionMethod[]): Response {
@@ -88,7 +97,7 @@ export async function readSignedInRequest(
 ): Promise<{ userId: string; body: JsonObject } | { response: Response }> {
   const who = requireUser(fx);
   if ("response" in who) return who;
-  const read = await readJsonBody(request, fx.backend.config.requestLimits);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return { response: read.response };
   return { userId: who.userId, body: read.body };
 }
