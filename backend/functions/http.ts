@@ -1,4 +1,5 @@
-import { DEFAULT_REQUEST_LIMITS } from "../config";
+import { hitRateLimit } from "../auth/limits";
+import { DEFAULT_REQUEST_LIMITS, type RateRule } from "../config";
 import { isJsonObject, readRequestJson, type BodyLimits, type JsonObject } from "../lib/json-body";
 import type { FunctionContext, FunctionHandler, FunctionMethod } from "./types";
 
@@ -100,4 +101,17 @@ export async function readSignedInRequest(
   const read = await readFunctionBody(request, fx);
   if (!read.ok) return { response: read.response };
   return { userId: who.userId, body: read.body };
+}
+
+/**
+ * Counts one more `bucket` request of the customer against `rule`; past it, the RATE_LIMITED
+ * refusal with `message` and the seconds until the window lets the next one through, else null.
+ */
+export async function customerRateLimited(
+  fx: FunctionContext,
+  limit: { bucket: string; userId: string; rule: RateRule; message: string },
+): Promise<Response | null> {
+  const hit = await hitRateLimit(fx.db, limit.bucket, limit.userId, limit.rule);
+  if (hit.ok) return null;
+  return refusal(limit.message, { code: "RATE_LIMITED", extra: { retry_after_seconds: hit.retryAfterSeconds } });
 }
