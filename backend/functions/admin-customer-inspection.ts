@@ -1,3 +1,4 @@
+import { isUuid } from "../auth/users";
 import { ConsoleAccessDenied, requireConsoleAccessIn } from "./console-access";
 import { readFunctionBody, refusal, jsonReply } from "./http";
 import type { FunctionHandler } from "./types";
@@ -8,10 +9,8 @@ export const INSPECTION_MESSAGES = {
   unknownAction: 'Unknown inspection action. Use "start" or "end".',
 } as const;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 function uuidOf(value: unknown): string | null {
-  return typeof value === "string" && UUID.test(value.trim()) ? value.trim() : null;
+  return typeof value === "string" && isUuid(value.trim()) ? value.trim() : null;
 }
 
 /**
