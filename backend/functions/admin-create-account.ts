@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import { isAdminRole, type AdminRole } from "../../contracts/admin-access";
 import { adminPasswordRuleFailures } from "../../contracts/admin-password";
+import { hasControlCharacters } from "../../contracts/name-rules";
 import { hashSecret } from "../auth/passwords";
 import { createUser, findUserByEmail, isPlausibleEmail, normalizeEmail } from "../auth/users";
 import type { Queryable } from "../db/db";
@@ -50,16 +51,6 @@ export function temporaryAdminPassword(): string {
   // The console's own rules are the contract; a change there must not slip past here.
   if (adminPasswordRuleFailures(password).length > 0) throw new Error("temporary password breaks the administrator rules");
   return password;
-}
-
-/** C0/C1 controls, line separators and the bidirectional overrides (the profile name's rule). */
-function hasControlCharacters(text: string): boolean {
-  for (const ch of text) {
-    const c = ch.codePointAt(0) ?? 0;
-    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) return true;
-    if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true;
-  }
-  return false;
 }
 
 /** Tabs and line breaks are blanks in a name; any other control character makes it unusable. */
