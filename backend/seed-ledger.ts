@@ -1,4 +1,5 @@
 import type { Queryable } from "./db/db";
+import { recordPaymentAuthorization } from "./money/payment-authorizations";
 
 /**
  * Demo ledger rows for the console to show, one of every kind of row it names: a wallet
@@ -10,13 +11,14 @@ import type { Queryable } from "./db/db";
 
 const RULES = JSON.stringify({ allow_transfers: true, level_limits: { "1": 300000, "2": 1000000, "3": 5000000 } });
 
-interface DemoWallet {
+/** A demo customer's account and wallet, found by address. */
+export interface DemoWallet {
   userId: string;
   walletRowId: string;
   walletId: string;
 }
 
-async function walletOf(tx: Queryable, email: string): Promise<DemoWallet> {
+export async function walletOf(tx: Queryable, email: string): Promise<DemoWallet> {
   const r = await tx.query<DemoWallet>(
     `select u.id as "userId", w.id as "walletRowId", w.wallet_id as "walletId"
        from auth.users u join public.wallets w on w.user_id = u.id
@@ -27,10 +29,6 @@ async function walletOf(tx: Queryable, email: string): Promise<DemoWallet> {
   return r.rows[0];
 }
 
-async function authorize(tx: Queryable, userId: string): Promise<void> {
-  await tx.query("select public.record_payment_authorization($1, 'pin')", [userId]);
-}
-
 async function bankTransfer(
   tx: Queryable,
   userId: string,
@@ -39,7 +37,7 @@ async function bankTransfer(
   bankName: string,
   outcome: "successful" | "failed",
 ): Promise<void> {
-  await authorize(tx, userId);
+  await recordPaymentAuthorization(tx, userId, "pin");
   const begun = await tx.query<{ result: { action: string; transaction_id?: string } }>(
     "select public.begin_bank_transfer($1, $2, $3::jsonb, $4::jsonb, 10, $5::jsonb) as result",
     [userId, key, JSON.stringify(request), JSON.stringify({ account_name: request.account_name, bank_name: bankName }), RULES],
@@ -59,7 +57,7 @@ export async function seedDemoLedger(tx: Queryable, senderEmail: string, recipie
   const sender = await walletOf(tx, senderEmail);
   const recipient = await walletOf(tx, recipientEmail);
 
-  await authorize(tx, sender.userId);
+  await recordPaymentAuthorization(tx, sender.userId, "pin");
   const transfer = await tx.query<{ reply: { success?: boolean } }>(
     "select public.execute_wallet_transfer($1, 'seed-wallet-transfer', $2::jsonb, $3::jsonb) as reply",
     [sender.userId, JSON.stringify({ wallet_id: recipient.walletId, amount: "5000.00", narration: "Dinner at Yellow Chilli" }), RULES],

@@ -1,4 +1,6 @@
 import type { Queryable } from "./db/db";
+import { recordProviderOrderResult } from "./money/provider-order-results";
+import { walletOf } from "./seed-ledger";
 
 /**
  * Demo data for the console's monitoring pages, for the demo customer seeded just before:
@@ -8,20 +10,6 @@ import type { Queryable } from "./db/db";
  * (for the second demo customer, whose inbox holds only what their transfers brought).
  * The bill payments are debited from the wallet as the purchase writer would.
  */
-
-interface Customer {
-  userId: string;
-  walletRowId: string;
-}
-
-async function customerOf(tx: Queryable, email: string): Promise<Customer> {
-  const r = await tx.query<Customer>(
-    `select u.id as "userId", w.id as "walletRowId" from auth.users u join public.wallets w on w.user_id = u.id where lower(u.email) = lower($1)`,
-    [email],
-  );
-  if (!r.rows[0]) throw new Error(`The demo customer ${email} has no wallet`);
-  return r.rows[0];
-}
 
 const BILL_PAYMENTS = [
   { reference: "SEED-DATA-1", type: "data", service: "data", amount: 1500, providerAmount: 1500, status: "success", number: "+2348012345678", description: "Mobile Data - MTN 1.5GB" },
@@ -34,17 +22,17 @@ const BILL_PAYMENTS = [
 
 // What the provider answered: amounts and states chosen to give each verdict.
 const ANSWERS = [
-  { reference: "SEED-AIRTIME-1", state: "successful", status: "ORDER_COMPLETED", code: "200", amount: 2000, order: "TPM-DEMO-1" },
-  { reference: "SEED-DATA-1", state: "successful", status: "ORDER_COMPLETED", code: "200", amount: 1450, order: "CK-DEMO-2" },
-  { reference: "SEED-CABLE-1", state: "failed", status: "ORDER_CANCELLED", code: "300", amount: 19000, order: "CK-DEMO-3" },
-  { reference: "SEED-POWER-1", state: "pending", status: "ORDER_RECEIVED", code: "100", amount: 1000, order: "CK-DEMO-4" },
+  { reference: "SEED-AIRTIME-1", state: "successful", status: "ORDER_COMPLETED", code: "200", amount: "2000", order: "TPM-DEMO-1" },
+  { reference: "SEED-DATA-1", state: "successful", status: "ORDER_COMPLETED", code: "200", amount: "1450", order: "CK-DEMO-2" },
+  { reference: "SEED-CABLE-1", state: "failed", status: "ORDER_CANCELLED", code: "300", amount: "19000", order: "CK-DEMO-3" },
+  { reference: "SEED-POWER-1", state: "pending", status: "ORDER_RECEIVED", code: "100", amount: "1000", order: "CK-DEMO-4" },
   { reference: "SEED-EPIN-1", state: "not_found", status: "ORDER_NOT_FOUND", code: null, amount: null, order: null },
-  { reference: "SEED-ORPHAN-1", state: "successful", status: "ORDER_COMPLETED", code: "200", amount: 3000, order: "CK-DEMO-9" },
+  { reference: "SEED-ORPHAN-1", state: "successful", status: "ORDER_COMPLETED", code: "200", amount: "3000", order: "CK-DEMO-9" },
 ] as const;
 
 /** The disputes and bill payments go to `customerEmail`, the failed push to `pushCustomerEmail`. */
 export async function seedDemoMonitoring(tx: Queryable, customerEmail: string, pushCustomerEmail: string): Promise<void> {
-  const customer = await customerOf(tx, customerEmail);
+  const customer = await walletOf(tx, customerEmail);
 
   for (const p of BILL_PAYMENTS) {
     await tx.query("update public.wallets set balance = balance - $2 where id = $1", [customer.walletRowId, p.amount]);
@@ -60,14 +48,18 @@ export async function seedDemoMonitoring(tx: Queryable, customerEmail: string, p
     );
   }
   for (const a of ANSWERS) {
-    await tx.query("select public.record_provider_order_result(null, $1, 'settlement', $2, $3, $4, $5, $6, null, '{\"seed\": true}'::jsonb)", [
-      a.reference,
-      a.state,
-      a.order,
-      a.status,
-      a.code,
-      a.amount,
-    ]);
+    await recordProviderOrderResult(tx, {
+      transactionId: null,
+      reference: a.reference,
+      source: "settlement",
+      state: a.state,
+      orderId: a.order,
+      providerStatus: a.status,
+      statusCode: a.code,
+      amount: a.amount,
+      customer: null,
+      payload: { seed: true },
+    });
   }
 
   const disputed = await tx.query<{ id: string; key: string; amount: string }>(
@@ -105,6 +97,6 @@ export async function seedDemoMonitoring(tx: Queryable, customerEmail: string, p
                                        push_failed_at, push_last_error)
      values ($1, 'Security alert', 'A new device signed in to your Kovira account.', 'security', 'failed', 5, now(), now(),
              'The push service answered 500 (Internal Server Error) five times.')`,
-    [(await customerOf(tx, pushCustomerEmail)).userId],
+    [(await walletOf(tx, pushCustomerEmail)).userId],
   );
 }

@@ -116,7 +116,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     onStop: (fn) => cleanups.push(fn),
   };
 
-  startPaymentServices(ctx, { settlement: false });
+  startPaymentServices(ctx);
   // Settlement, the savings and rewards round and the push sender run in one process per
   // database (several serve one PostgreSQL database), whichever holds the lock.
   const stopBackground = runAsLeader(db, log, () => {

@@ -8,6 +8,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { PGlite, parse, protocol } from "@electric-sql/pglite";
 import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
 import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
+import { isStalePlan, PreparedNames } from "./prepared-names.mjs";
 
 const { dataDir } = workerData;
 const pg = dataDir === "memory" ? new PGlite({ extensions: { pgcrypto, pg_trgm } }) : new PGlite(`${dataDir}/pgdata`, { extensions: { pgcrypto, pg_trgm } });
@@ -27,14 +28,9 @@ function errorData(err) {
 
 const shape = (r) => ({ rows: r.rows, rowCount: r.affectedRows || r.rows.length, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })) });
 
-/**
- * Named statements prepared on this connection, least recently used first (the same rule as
- * `PreparedNames` in pipeline.ts, which the PostgreSQL driver uses). Decided here, where the
- * pipelines run one after another, so that two at once never both prepare one name.
- */
-const MAX_PREPARED = 256;
-const prepared = new Set();
-const unsure = new Set();
+// Decided here, where the pipelines run one after another, so that two at once never both
+// prepare one name.
+const names = new PreparedNames();
 
 function pipelineBuffer(steps, begin) {
   const wire = protocol.serialize;
@@ -44,19 +40,11 @@ function pipelineBuffer(steps, begin) {
   if (begin) parts.push(wire.parse({ text: "begin" }), wire.bind({}), wire.execute({}));
   for (const step of steps) {
     const name = step.name ?? "";
-    if (name && prepared.has(name)) {
-      prepared.delete(name);
-      prepared.add(name);
-    } else {
-      if (name) {
-        for (const old of prepared) {
-          if (prepared.size < MAX_PREPARED) break;
-          prepared.delete(old);
-          parts.push(wire.close({ type: "S", name: old }));
-        }
-        if (unsure.has(name)) parts.push(wire.close({ type: "S", name }));
-        parsed.push(name);
-      }
+    const plan = name ? names.plan(name) : { parse: true, closeFirst: false, evict: [] };
+    for (const old of plan.evict) parts.push(wire.close({ type: "S", name: old }));
+    if (plan.closeFirst) parts.push(wire.close({ type: "S", name }));
+    if (plan.parse) {
+      if (name) parsed.push(name);
       parts.push(wire.parse({ text: step.sql, name }));
     }
     if (name) used.push(name);
@@ -71,9 +59,6 @@ function pipelineBuffer(steps, begin) {
   }
   return { buffer, used, parsed };
 }
-
-/** A prepared statement whose result columns changed under it: it is prepared again. */
-const isStalePlan = (err) => err?.code === "0A000" && String(err.message).includes("cached plan");
 
 const transactions = new Map();
 const holds = new Map();
@@ -120,16 +105,10 @@ async function runSteps(steps, hold) {
   const { buffer, used, parsed } = pipelineBuffer(steps, hold);
   try {
     const messages = await pg.execProtocolStream(buffer, { syncToFs: false });
-    for (const name of parsed) {
-      unsure.delete(name);
-      prepared.add(name);
-    }
+    names.confirm(parsed);
     return parse.parseResults(messages, pg.parsers).map(shape).slice(hold ? 1 : 0);
   } catch (err) {
-    for (const name of isStalePlan(err) ? used : parsed) {
-      prepared.delete(name);
-      unsure.add(name);
-    }
+    names.doubt(isStalePlan(err) ? used : parsed);
     if (hold) await pg.execProtocolStream(rollbackBuffer, { syncToFs: false }).catch(() => undefined);
     throw err;
   }

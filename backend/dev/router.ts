@@ -120,7 +120,7 @@ export function createDevRouter(ctx: BackendContext): Hono {
   // One round of the savings schedule and the referral payouts, at `now` (ISO date-time)
   // or at the present: lets a developer or a test see a contribution fall due without waiting.
   app.post("/scheduler/run", async (c) => {
-    const read = await readJsonBody(c.req.raw);
+    const read = await readJsonBody(c.req.raw, ctx.config.requestLimits);
     if (!read.ok) return read.response;
     const { now } = read.body;
     let at = new Date();

@@ -1,13 +1,14 @@
 import { randomInt } from "node:crypto";
 import { isAdminRole, type AdminRole } from "../../contracts/admin-access";
 import { adminPasswordRuleFailures } from "../../contracts/admin-password";
+import { hasControlCharacters } from "../../contracts/name-rules";
 import { hashSecret } from "../auth/passwords";
 import { createUser, findUserByEmail, isPlausibleEmail, normalizeEmail } from "../auth/users";
 import type { Queryable } from "../db/db";
 import { sendToOutbox } from "../lib/outbox";
 import { ConsoleAccessDenied, requireConsoleAccess, requireConsoleAccessIn } from "./console-access";
 import { recordAdminAudit } from "./console-audit";
-import { jsonReply, readJsonBody, refusal, type JsonObject } from "./http";
+import { jsonReply, readFunctionBody, refusal, type JsonObject } from "./http";
 import type { FunctionHandler } from "./types";
 
 export const CREATE_ADMIN_MESSAGES = {
@@ -50,16 +51,6 @@ export function temporaryAdminPassword(): string {
   // The console's own rules are the contract; a change there must not slip past here.
   if (adminPasswordRuleFailures(password).length > 0) throw new Error("temporary password breaks the administrator rules");
   return password;
-}
-
-/** C0/C1 controls, line separators and the bidirectional overrides (the profile name's rule). */
-function hasControlCharacters(text: string): boolean {
-  for (const ch of text) {
-    const c = ch.codePointAt(0) ?? 0;
-    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) return true;
-    if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return true;
-  }
-  return false;
 }
 
 /** Tabs and line breaks are blanks in a name; any other control character makes it unusable. */
@@ -150,7 +141,7 @@ export const adminCreateAccount: FunctionHandler = async (request, fx) => {
   // The gate before anything else, the slow password hash included.
   const access = await requireConsoleAccess(fx, "management.write");
   if (!access.ok) return access.response;
-  const read = await readJsonBody(request, fx.backend.config.requestLimits);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return read.response;
   const checked = readNewAdministrator(read.body);
   if (!checked.ok) return refusal(checked.message, { code: "invalid_input" });

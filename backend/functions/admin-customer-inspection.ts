@@ -1,5 +1,6 @@
+import { isUuid } from "../auth/users";
 import { ConsoleAccessDenied, requireConsoleAccessIn } from "./console-access";
-import { readJsonBody, refusal, jsonReply } from "./http";
+import { readFunctionBody, refusal, jsonReply } from "./http";
 import type { FunctionHandler } from "./types";
 
 export const INSPECTION_MESSAGES = {
@@ -8,10 +9,8 @@ export const INSPECTION_MESSAGES = {
   unknownAction: 'Unknown inspection action. Use "start" or "end".',
 } as const;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 function uuidOf(value: unknown): string | null {
-  return typeof value === "string" && UUID.test(value.trim()) ? value.trim() : null;
+  return typeof value === "string" && isUuid(value.trim()) ? value.trim() : null;
 }
 
 /**
@@ -27,7 +26,7 @@ function uuidOf(value: unknown): string | null {
  * customer and the administrator's own stays as it is.
  */
 export const adminCustomerInspection: FunctionHandler = async (request, fx) => {
-  const read = await readJsonBody(request);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return read.response;
   const { action } = read.body;
 

@@ -1,3 +1,4 @@
+import { utcDay } from "../lib/calendar";
 import type { BalanceMovement, MerchantAccount, MerchantBalances } from "../providers/flutterwave/flutterwave";
 import { ConsoleAccessDenied, requireConsoleAccessIn } from "./console-access";
 import { jsonReply, withMethods } from "./http";
@@ -63,15 +64,6 @@ function movementBody(movement: BalanceMovement) {
     balance_after: amountOf(movement.balanceAfter),
     currency: movement.currency,
   };
-}
-
-/** Midnight UTC of a YYYY-MM-DD day that exists in the calendar; null otherwise. */
-function utcDay(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? date : null;
 }
 
 /** A query value, with an empty one counting as absent (the console leaves cleared fields out). */

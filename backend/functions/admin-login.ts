@@ -5,7 +5,7 @@ import { normalizeEmail } from "../auth/users";
 import type { Queryable } from "../db/db";
 import { verifyJwt } from "../lib/jwt";
 import { recordAdminAuditAs } from "./console-audit";
-import { jsonReply, readJsonBody, refusal } from "./http";
+import { jsonReply, readFunctionBody, refusal } from "./http";
 import type { FunctionContext, FunctionHandler } from "./types";
 
 export const ADMIN_LOGIN_MESSAGES = {
@@ -83,7 +83,7 @@ async function recordRefusedSignIn(fx: FunctionContext, address: string, reason:
  * flood the trail (the attempts up to the limit are recorded).
  */
 export const adminLogin: FunctionHandler = async (request, fx) => {
-  const read = await readJsonBody(request);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return read.response;
   const { email, password } = read.body;
   const address = typeof email === "string" ? normalizeEmail(email) : "";

@@ -1,9 +1,8 @@
+import { isUuid } from "../auth/users";
 import { ConsoleAccessDenied, requireConsoleAccessIn } from "./console-access";
-import { errorReply, jsonReply, readJsonBody } from "./http";
+import { errorReply, jsonReply, readFunctionBody } from "./http";
 import type { FunctionHandler } from "./types";
 import { answerOfOrder, type ProviderAnswer } from "../money/provider-order-results";
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const RECONCILE_MESSAGES = {
   invalidTransaction: "This transaction cannot be reconciled with ClubKonnect.",
@@ -35,7 +34,7 @@ interface BillPayment {
  * transaction that is not a bill payment with that reference HTTP 400, both `{error}`.
  */
 export const clubkonnectReconcile: FunctionHandler = async (request, fx) => {
-  const read = await readJsonBody(request, fx.backend.config.requestLimits);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return read.response;
   const transactionId = typeof read.body.transaction_id === "string" ? read.body.transaction_id.trim() : "";
   const reference = typeof read.body.reference === "string" ? read.body.reference.trim() : "";
@@ -44,7 +43,7 @@ export const clubkonnectReconcile: FunctionHandler = async (request, fx) => {
   try {
     payment = await fx.db.transaction(async (tx) => {
       await requireConsoleAccessIn(tx, fx.caller, "reconciliation.write");
-      if (!UUID.test(transactionId)) return null;
+      if (!isUuid(transactionId)) return null;
       const r = await tx.query<BillPayment>(
         "select id, reference_number, provider_reference from public.transactions where id = $1 and category = 'bill_payment'",
         [transactionId],

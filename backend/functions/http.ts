@@ -1,4 +1,5 @@
-import { DEFAULT_REQUEST_LIMITS } from "../config";
+import { hitRateLimit } from "../auth/limits";
+import { DEFAULT_REQUEST_LIMITS, type RateRule } from "../config";
 import { isJsonObject, readRequestJson, type BodyLimits, type JsonObject } from "../lib/json-body";
 import type { FunctionContext, FunctionHandler, FunctionMethod } from "./types";
 
@@ -37,7 +38,8 @@ export type BodyResult = { ok: true; body: JsonObject } | { ok: false; response:
  * function takes no arguments); malformed JSON, a body that is not an object, or one nested
  * too deep is answered with 400, one with a NUL character with 400 `invalid_input`, and one
  * over the size limit with 413 before it is read whole. `limits` are the backend's
- * (`fx.backend.config.requestLimits`); the defaults hold without them.
+ * (`fx.backend.config.requestLimits`); the defaults hold without them. Functions call
+ * `readFunctionBody`, which passes them.
  */
 export async function readJsonBody(request: Request, limits: BodyLimits = DEFAULT_REQUEST_LIMITS): Promise<BodyResult> {
   const read = await readRequestJson(request, limits);
@@ -59,6 +61,14 @@ export async function readJsonBody(request: Request, limits: BodyLimits = DEFAUL
   if (read.value === undefined) return { ok: true, body: {} };
   if (!isJsonObject(read.value)) return { ok: false, response: errorReply(400, "The request body must be a JSON object") };
   return { ok: true, body: read.value };
+}
+
+/**
+ * A function's request body under the backend's configured limits (`KOVIRA_MAX_BODY_BYTES`).
+ * Every function reads its body through this, so that none falls back to the defaults.
+ */
+export function readFunctionBody(request: Request, fx: FunctionContext): Promise<BodyResult> {
+  return readJsonBody(request, fx.backend.config.requestLimits);
 }
 
 export function methodNotAllowed(allowed: readonly FunctionMethod[]): Response {
@@ -88,7 +98,20 @@ export async function readSignedInRequest(
 ): Promise<{ userId: string; body: JsonObject } | { response: Response }> {
   const who = requireUser(fx);
   if ("response" in who) return who;
-  const read = await readJsonBody(request, fx.backend.config.requestLimits);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return { response: read.response };
   return { userId: who.userId, body: read.body };
+}
+
+/**
+ * Counts one more `bucket` request of the customer against `rule`; past it, the RATE_LIMITED
+ * refusal with `message` and the seconds until the window lets the next one through, else null.
+ */
+export async function customerRateLimited(
+  fx: FunctionContext,
+  limit: { bucket: string; userId: string; rule: RateRule; message: string },
+): Promise<Response | null> {
+  const hit = await hitRateLimit(fx.db, limit.bucket, limit.userId, limit.rule);
+  if (hit.ok) return null;
+  return refusal(limit.message, { code: "RATE_LIMITED", extra: { retry_after_seconds: hit.retryAfterSeconds } });
 }

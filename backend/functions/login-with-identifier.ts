@@ -2,7 +2,7 @@ import { SIGN_IN_REFUSAL_CODES, tooManyAttemptsSentence } from "../../contracts/
 import { signInWithPassword, type PasswordSignIn } from "../auth/signin";
 import { isPlausibleEmail, normalizeEmail } from "../auth/users";
 import { normalizeNigerianPhone } from "../lib/phone";
-import { jsonReply, readJsonBody, refusal } from "./http";
+import { jsonReply, readFunctionBody, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
 /** One answer for a wrong password and an unknown account, so nobody can find out who has one. */
@@ -31,7 +31,7 @@ function readIdentifier(raw: string): Identifier | null {
  * `{ success: false, message, code }` in words the sign-in page can show.
  */
 export const loginWithIdentifier: FunctionHandler = async (request, fx) => {
-  const read = await readJsonBody(request, fx.backend.config.requestLimits);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return read.response;
   const { identifier, password } = read.body;
   if (typeof identifier !== "string" || !identifier.trim() || typeof password !== "string" || !password) {

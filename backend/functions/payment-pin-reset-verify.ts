@@ -1,4 +1,5 @@
 import { verifySecret } from "../auth/passwords";
+import { isUuid } from "../auth/users";
 import {
   MAX_PIN_RESET_CODE_ATTEMPTS,
   newResetAuthorization,
@@ -10,8 +11,6 @@ import type { FunctionHandler } from "./types";
 export const CHALLENGE_NOT_FOUND_MESSAGE = "This Payment PIN reset was not found. Please request a new reset code.";
 export const WRONG_PIN_RESET_CODE_MESSAGE = "Invalid verification code.";
 export const DEAD_PIN_RESET_CODE_MESSAGE = "This reset code has expired or was already used. Please request a new Payment PIN reset code.";
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 interface ChallengeRow {
   id: string;
@@ -31,7 +30,7 @@ export const paymentPinResetVerify: FunctionHandler = async (request, fx) => {
   if ("response" in who) return who.response;
   const challengeId = typeof who.body.challenge_id === "string" ? who.body.challenge_id.trim() : "";
   const otp = typeof who.body.otp === "string" ? who.body.otp.trim() : "";
-  if (!UUID.test(challengeId)) return refusal(CHALLENGE_NOT_FOUND_MESSAGE, { code: "CHALLENGE_NOT_FOUND" });
+  if (!isUuid(challengeId)) return refusal(CHALLENGE_NOT_FOUND_MESSAGE, { code: "CHALLENGE_NOT_FOUND" });
   if (!/^[0-9]{6}$/.test(otp)) return refusal("Enter the 6-digit code sent to your email.", { code: "INVALID_CODE" });
 
   return fx.db.transaction(async (tx) => {

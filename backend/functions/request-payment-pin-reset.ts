@@ -1,5 +1,4 @@
 import { hashSecret } from "../auth/passwords";
-import { hitRateLimit } from "../auth/limits";
 import { sendToOutbox } from "../lib/outbox";
 import {
   generatePinResetCode,
@@ -8,7 +7,7 @@ import {
   PIN_RESET_REQUEST_LIMIT,
   pinResetEmailBody,
 } from "../money/payment-pin-reset";
-import { jsonReply, readSignedInRequest, refusal } from "./http";
+import { customerRateLimited, jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
 export const EMAIL_NOT_VERIFIED_MESSAGE = "Your email address must be verified before resetting your Payment PIN.";
@@ -39,13 +38,13 @@ export const requestPaymentPinReset: FunctionHandler = async (request, fx) => {
   if (!account?.email || !account.email_confirmed_at) return refusal(EMAIL_NOT_VERIFIED_MESSAGE, { code: "EMAIL_NOT_VERIFIED" });
   if (!account.has_pin) return refusal("You have not created a Payment PIN yet.", { code: "PIN_NOT_SET" });
 
-  const limited = await hitRateLimit(fx.db, "request-payment-pin-reset", who.userId, PIN_RESET_REQUEST_LIMIT);
-  if (!limited.ok) {
-    return refusal("Too many Payment PIN reset requests. Please wait a few minutes and try again.", {
-      code: "RATE_LIMITED",
-      extra: { retry_after_seconds: limited.retryAfterSeconds },
-    });
-  }
+  const limited = await customerRateLimited(fx, {
+    bucket: "request-payment-pin-reset",
+    userId: who.userId,
+    rule: PIN_RESET_REQUEST_LIMIT,
+    message: "Too many Payment PIN reset requests. Please wait a few minutes and try again.",
+  });
+  if (limited) return limited;
 
   const code = generatePinResetCode();
   const codeHash = await hashSecret(code);

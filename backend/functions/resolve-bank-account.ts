@@ -1,6 +1,5 @@
-import { hitRateLimit } from "../auth/limits";
 import { readDigits } from "../money/transfers";
-import { jsonReply, readSignedInRequest, refusal } from "./http";
+import { customerRateLimited, jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 import { RECIPIENT_LOOKUP_LIMIT } from "./resolve-kovira-recipient";
 
@@ -17,13 +16,13 @@ export const resolveBankAccount: FunctionHandler = async (request, fx) => {
   const bankCode = typeof who.body.account_bank === "string" ? who.body.account_bank.trim() : "";
   if (!bankCode) return refusal("Select the recipient's bank.", { code: "INVALID_BANK" });
 
-  const limited = await hitRateLimit(fx.db, "resolve-bank-account", who.userId, RECIPIENT_LOOKUP_LIMIT);
-  if (!limited.ok) {
-    return refusal("Too many account lookups. Please wait a few minutes and try again.", {
-      code: "RATE_LIMITED",
-      extra: { retry_after_seconds: limited.retryAfterSeconds },
-    });
-  }
+  const limited = await customerRateLimited(fx, {
+    bucket: "resolve-bank-account",
+    userId: who.userId,
+    rule: RECIPIENT_LOOKUP_LIMIT,
+    message: "Too many account lookups. Please wait a few minutes and try again.",
+  });
+  if (limited) return limited;
 
   const resolved = await fx.providers.flutterwave.resolveAccount({ accountNumber, bankCode });
   if (!resolved.ok) {

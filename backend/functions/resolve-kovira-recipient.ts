@@ -1,7 +1,6 @@
 import type { RateRule } from "../config";
-import { hitRateLimit } from "../auth/limits";
 import { readDigits } from "../money/transfers";
-import { jsonReply, readSignedInRequest, refusal } from "./http";
+import { customerRateLimited, jsonReply, readSignedInRequest, refusal } from "./http";
 import type { FunctionHandler } from "./types";
 
 /**
@@ -22,13 +21,13 @@ export const resolveKoviraRecipient: FunctionHandler = async (request, fx) => {
   const walletId = readDigits(who.body.wallet_id, 8);
   if (!walletId) return refusal("Kovira Wallet ID must be exactly 8 digits.", { code: "INVALID_WALLET_ID" });
 
-  const limited = await hitRateLimit(fx.db, "resolve-kovira-recipient", who.userId, RECIPIENT_LOOKUP_LIMIT);
-  if (!limited.ok) {
-    return refusal("Too many Wallet ID lookups. Please wait a few minutes and try again.", {
-      code: "RATE_LIMITED",
-      extra: { retry_after_seconds: limited.retryAfterSeconds },
-    });
-  }
+  const limited = await customerRateLimited(fx, {
+    bucket: "resolve-kovira-recipient",
+    userId: who.userId,
+    rule: RECIPIENT_LOOKUP_LIMIT,
+    message: "Too many Wallet ID lookups. Please wait a few minutes and try again.",
+  });
+  if (limited) return limited;
 
   const found = await fx.db.query<{ user_id: string; wallet_id: string; status: string; name: string }>(
     `select w.user_id, w.wallet_id, w.status, public.customer_display_name(w.user_id) as name

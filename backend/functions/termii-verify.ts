@@ -5,7 +5,7 @@ import { hashSecret, verifySecret } from "../auth/passwords";
 import type { Queryable } from "../db/db";
 import { normalizeNigerianPhone } from "../lib/phone";
 import { readPlatformSetting } from "../lib/settings";
-import { jsonReply, readJsonBody, refusal } from "./http";
+import { jsonReply, readFunctionBody, refusal } from "./http";
 import type { FunctionContext, FunctionHandler } from "./types";
 
 /** Eight-digit SMS codes: valid for ten minutes, dead after five wrong tries or one use. */
@@ -161,7 +161,7 @@ async function checkCode(fx: FunctionContext, phone: string, code: string): Prom
  * (this comes right after sign-up). Codes are stored hashed and never logged.
  */
 export const termiiVerify: FunctionHandler = async (request, fx) => {
-  const read = await readJsonBody(request, fx.backend.config.requestLimits);
+  const read = await readFunctionBody(request, fx);
   if (!read.ok) return read.response;
   const { action, phone: rawPhone, code } = read.body;
   if (action !== "send" && action !== "check") return refusal('The action must be "send" or "check".', { code: "INVALID_ACTION", status: 400 });

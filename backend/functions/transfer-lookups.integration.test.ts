@@ -104,6 +104,9 @@ describe("resolve-kovira-recipient", () => {
     for (const id of ids) expect((await lookup(scanner, id)).code).not.toBe("RATE_LIMITED");
     const refused = await lookup(scanner, bola.walletId ?? "");
     expect(refused).toMatchObject({ success: false, code: "RATE_LIMITED", error: "Too many Wallet ID lookups. Please wait a few minutes and try again." });
+    // The wait it names is what is left of the window, never nothing.
+    expect(refused.retry_after_seconds).toBeGreaterThanOrEqual(1);
+    expect(refused.retry_after_seconds).toBeLessThanOrEqual(RECIPIENT_LOOKUP_LIMIT.windowSeconds);
     // Another customer is not held back.
     expect(await lookup(other, bola.walletId ?? "")).toMatchObject({ success: true });
   });

@@ -57,8 +57,8 @@ export function readCaller(headers: Headers, secret: string): CallerResult {
   return { ok: true, caller: { role: role as DatabaseRole, claims, userId, token } };
 }
 
-/** The session a caller's token belongs to, when it names one. */
-function sessionOf(caller: Caller): string | null {
+/** The session a signed-in caller's token belongs to, when it names one; null for every other caller. */
+export function sessionOf(caller: Pick<Caller, "role" | "claims">): string | null {
   const sid = caller.claims.session_id;
   return caller.role === "authenticated" && typeof sid === "string" ? sid : null;
 }
@@ -88,7 +88,7 @@ export const SESSION_GONE_SQLSTATE = "KV401";
 /** The statement that opens a request as the caller: the session check, the claims and the role. */
 export function callerStep(caller: Pick<Caller, "role" | "claims" | "userId" | "request">): PipelineStep {
   if (!DATABASE_ROLES.includes(caller.role)) throw new Error("unknown database role");
-  const sid = caller.role === "authenticated" && typeof caller.claims.session_id === "string" ? caller.claims.session_id : null;
+  const sid = sessionOf(caller);
   return {
     name: "kovira_begin_request",
     // The request's origin rides along for the audit trail of console writes.

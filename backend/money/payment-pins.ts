@@ -1,7 +1,7 @@
 import bcrypt from "bcrypt";
 import type { Db } from "../db/db";
 import { statementName, type PipelineStep } from "../db/pipeline";
-import type { Caller } from "../lib/caller";
+import { sessionOf, type Caller } from "../lib/caller";
 import { ProcedureError, type BackendProcedure } from "../lib/procedures";
 import { hashResetAuthorization } from "./payment-pin-reset";
 
@@ -49,8 +49,9 @@ async function pinMatches(pin: string | null, stored: string): Promise<boolean> 
   return isPin(pin) && costOf(stored) !== null && (await bcrypt.compare(pin, stored));
 }
 
+/** Only signed-in customers get here (see `customerOf`), so the token's session is the one to check. */
 function sessionStep(caller: Caller): PipelineStep {
-  const sid = typeof caller.claims.session_id === "string" ? caller.claims.session_id : null;
+  const sid = sessionOf(caller);
   return {
     name: "kovira_require_session",
     sql: "select kovira_meta.require_session($1::uuid, $2::uuid)",

@@ -4,19 +4,14 @@ import { startPurchaseSettlement } from "./purchase-settlement";
 import { startTransferSettlement } from "./transfer-settlement";
 
 /**
- * The background side of payments, started with the server and ended by its `stop()`:
- * passkey sign-ins authorize a payment, and (unless `settlement` is false, when one process
- * among several runs it: see `startPaymentSettlement`) pending bank transfers and service
- * purchases are settled.
+ * What every process of the backend runs for payments, ended by its `stop()`: passkey
+ * sign-ins authorize a payment. Settlement runs in one process among several: see
+ * `startPaymentSettlement`.
  */
-export function startPaymentServices(ctx: BackendContext, options: { settlement?: boolean } = {}): void {
+export function startPaymentServices(ctx: BackendContext): void {
   // Sign-in events are raised in the process that signed the customer in: every process listens.
   const unsubscribe = authorizePaymentsOnPasskeySignIn(ctx);
-  const stopSettlement = options.settlement === false ? null : startPaymentSettlement(ctx);
-  ctx.onStop(async () => {
-    unsubscribe();
-    await stopSettlement?.();
-  });
+  ctx.onStop(() => unsubscribe());
 }
 
 /** Settles pending bank transfers and service purchases until the returned stop is called. */

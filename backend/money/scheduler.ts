@@ -1,6 +1,6 @@
 import type { BackendContext } from "../context";
 import { systemClock, type Clock } from "../providers/sandbox-rules";
-import { repeatRounds } from "./settlement-rounds";
+import { reasonOf, repeatRounds } from "./settlement-rounds";
 import { settleCardCreation, settleCardTransfer } from "./virtual-cards";
 
 /**
@@ -32,8 +32,6 @@ const CARD_MOVEMENT_ABANDON_AFTER_MS = 15 * 60_000;
 
 type RoundContext = Pick<BackendContext, "db" | "providers" | "log">;
 
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 async function takeDueContributions(ctx: RoundContext, now: Date): Promise<BackgroundRoundResult["savings"]> {
   const due = await ctx.db.query<{ id: string }>(
     `select id from public.savings_plans
@@ -50,7 +48,7 @@ async function takeDueContributions(ctx: RoundContext, now: Date): Promise<Backg
       if (outcome === "taken") result.taken += 1;
       else if (outcome === "missed") result.missed += 1;
     } catch (err) {
-      ctx.log.error(`Savings contribution of plan ${plan.id} failed:`, reason(err));
+      ctx.log.error(`Savings contribution of plan ${plan.id} failed:`, reasonOf(err));
     }
   }
   return result;
@@ -67,7 +65,7 @@ async function payReferralRewards(ctx: RoundContext): Promise<BackgroundRoundRes
       const r = await ctx.db.query<{ outcome: string }>("select public.pay_referral_reward($1) as outcome", [reward.id]);
       if (r.rows[0]?.outcome === "paid") result.paid += 1;
     } catch (err) {
-      ctx.log.error(`Referral reward ${reward.id} payout failed:`, reason(err));
+      ctx.log.error(`Referral reward ${reward.id} payout failed:`, reasonOf(err));
     }
   }
   return result;
@@ -116,7 +114,7 @@ async function settleOpenCardMovements(ctx: RoundContext): Promise<void> {
       if (creation) await settleCardCreation(ctx.db, row.id, null, notSent);
       else await settleCardTransfer(ctx.db, row.id, false, notSent);
     } catch (err) {
-      ctx.log.error(`Card movement ${row.reference_number} settlement failed:`, reason(err));
+      ctx.log.error(`Card movement ${row.reference_number} settlement failed:`, reasonOf(err));
     }
   }
 }
@@ -136,6 +134,6 @@ export function startScheduler(ctx: RoundContext, options: SchedulerOptions = {}
   return repeatRounds(
     () => runBackgroundRound(ctx, clock()),
     intervalMs,
-    (err) => ctx.log.error("Background round failed:", reason(err)),
+    (err) => ctx.log.error("Background round failed:", reasonOf(err)),
   );
 }

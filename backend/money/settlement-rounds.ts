@@ -1,6 +1,7 @@
 import type { BackendContext } from "../context";
 
-const reasonOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/** What a failure says, for the log. */
+export const reasonOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /**
  * Runs `round` every `intervalMs` until the returned stop is called: one round at a time,

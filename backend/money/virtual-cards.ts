@@ -1,6 +1,7 @@
 import { createHmac } from "node:crypto";
 import { z } from "zod";
 import type { Queryable } from "../db/db";
+import { utcDay } from "../lib/calendar";
 import type { JsonObject } from "../functions/http";
 import type { CardHolder, CardBrand, CardIssuer, CardPricing, IssuedCard } from "../providers/topupmate/cards";
 import { CARD_BRANDS, CARD_KYC_TYPES } from "../providers/topupmate/cards";
@@ -77,13 +78,10 @@ const text = (value: unknown) => (typeof value === "string" ? value.trim() : "")
 
 /** A past calendar date, year-month-day. */
 export function isPastDate(value: string, today: Date = new Date()): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
+  const date = utcDay(value);
+  if (!date) return false;
   const todayUtc = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
-  return date.getTime() < todayUtc && year >= 1900;
+  return date.getTime() < todayUtc && date.getUTCFullYear() >= 1900;
 }
 
 /** The holder's details and brand of a creation body, checked; the values are trimmed for the issuer. */

@@ -1,4 +1,5 @@
 // How a channel ends: left, replaced, or failed because its token expired or its session was signed out.
+import { SESSION_GONE_MESSAGE, sessionOf } from "../lib/caller";
 import type { RealtimeHub } from "./server";
 import { send, subTopic, type Channel } from "./state";
 
@@ -68,8 +69,8 @@ export async function endSignedOutSessions(hub: RealtimeHub): Promise<void> {
   const bySession = new Map<string, { ch: Channel; version: number }[]>();
   for (const conn of hub.connections) {
     for (const ch of conn.channels.values()) {
-      const sid = ch.caller.claims.session_id;
-      if (ch.caller.role !== "authenticated" || typeof sid !== "string") continue;
+      const sid = sessionOf(ch.caller);
+      if (sid === null) continue;
       const list = bySession.get(sid) ?? [];
       list.push({ ch, version: ch.version });
       bySession.set(sid, list);
@@ -85,7 +86,7 @@ export async function endSignedOutSessions(hub: RealtimeHub): Promise<void> {
   for (const [sid, list] of bySession) {
     if (live.has(sid)) continue;
     for (const { ch, version } of list) {
-      if (ch.version === version) fail(hub, ch, "Session not found or signed out");
+      if (ch.version === version) fail(hub, ch, SESSION_GONE_MESSAGE);
     }
   }
 }
