@@ -24,6 +24,21 @@ describe("PreparedNames", () => {
     names.confirm(["a"]);
     expect(names.plan("a")).toEqual({ parse: false, closeFirst: false, evict: [] });
   });
+
+  it("keeps a name in doubt when the pipeline that was to close it failed before the close", () => {
+    const names = new PreparedNames(1);
+    names.plan("a");
+    names.confirm(["a"]);
+    expect(names.plan("b").evict).toEqual(["a"]);
+    // An earlier step failed: the server skipped the close of "a", so it may still exist.
+    names.doubt(["b"]);
+    expect(names.plan("a")).toEqual({ parse: true, closeFirst: true, evict: [] });
+    names.confirm(["a"]);
+    // A pipeline that went through did its closes: "a" is not closed again.
+    expect(names.plan("c")).toEqual({ parse: true, closeFirst: false, evict: ["a"] });
+    names.confirm(["c"]);
+    expect(names.plan("a")).toEqual({ parse: true, closeFirst: false, evict: ["c"] });
+  });
 });
 
 describe("pipeline values and tags", () => {

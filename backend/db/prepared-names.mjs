@@ -9,11 +9,14 @@ export const MAX_PREPARED_PER_CONNECTION = 256;
 /**
  * The named statements one connection has prepared, least recently used first. `unsure` ones
  * may or may not exist after a pipeline that failed: they are closed before being parsed again
- * (closing a statement that does not exist is not an error).
+ * (closing a statement that does not exist is not an error). One connection runs one pipeline
+ * at a time, so the closes a plan asks for belong to the pipeline that ends next.
  */
 export class PreparedNames {
   #prepared = new Set();
   #unsure = new Set();
+  /** Closed by the pipeline in flight; the server skips them if an earlier step fails. */
+  #closing = new Set();
   #capacity;
 
   constructor(capacity = MAX_PREPARED_PER_CONNECTION) {
@@ -35,20 +38,29 @@ export class PreparedNames {
       if (this.#prepared.size - evict.length < this.#capacity) break;
       evict.push(old);
     }
-    for (const old of evict) this.#prepared.delete(old);
+    for (const old of evict) {
+      this.#prepared.delete(old);
+      this.#closing.add(old);
+    }
     return { parse: true, closeFirst: this.#unsure.has(name), evict };
   }
 
-  /** The pipeline went through: its parsed names exist now. */
+  /** The pipeline went through: its parsed names exist now, and its closes were done. */
   confirm(names) {
+    this.#closing.clear();
     for (const name of names) {
       this.#unsure.delete(name);
       this.#prepared.add(name);
     }
   }
 
-  /** The pipeline failed: its parsed names may or may not exist, and those it used must be re-prepared. */
+  /**
+   * The pipeline failed: its parsed names may or may not exist, and those it used must be
+   * re-prepared; so may the ones it was to close, as the server skips what follows an error.
+   */
   doubt(names) {
+    for (const name of this.#closing) this.#unsure.add(name);
+    this.#closing.clear();
     for (const name of names) {
       this.#prepared.delete(name);
       this.#unsure.add(name);

@@ -5,6 +5,7 @@ import type { BvnReply } from "@/access/bvn";
 import { backendClient } from "@/lib/backend-client";
 import { isRecord, stringOf } from "@/lib/records";
 import type { Refusal } from "@/access/refusal";
+import { hasControlCharacters } from "@contracts/name-rules";
 
 export interface KycSummary {
   verified: boolean;
@@ -68,11 +69,6 @@ export const MAX_NAME_LENGTH = 100;
 export const NIN_MAX_LENGTH = 11;
 export const PHONE_PLACEHOLDER = "+234";
 
-// The controls the backend refuses in a name: C0 and C1 controls, line and paragraph
-// separators, and the bidirectional overrides and isolates.
-// eslint-disable-next-line no-control-regex
-const NAME_CONTROL_CHARACTERS = /[\u0001-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
-
 /**
  * The fields the onboarding guard requires must stay filled in, so that a save can never
  * empty a complete profile (for instance after a load that showed nothing); the name also
@@ -83,7 +79,7 @@ export const personalInformationSchema = z.object({
     .string()
     .refine((value) => value.trim().length >= 2, "Enter your full name.")
     .refine((value) => value.length <= MAX_NAME_LENGTH, `Your name can be at most ${MAX_NAME_LENGTH} characters.`)
-    .refine((value) => !NAME_CONTROL_CHARACTERS.test(value), "Your name contains characters that are not allowed."),
+    .refine((value) => !hasControlCharacters(value), "Your name contains characters that are not allowed."),
   phone_number: z.string(),
   nickname: z.string(),
   // Annotated as boolean: an inferred type predicate would narrow the field's type.
