@@ -44,7 +44,9 @@ describe("reconciliation of purchases", () => {
     expect(failed).toMatchObject({ success: false, status: "failed", refunded: true });
 
     const answers = await backend.context.db.query<{ request_reference: string; source: string; state: string; amount: string }>(
-      "select request_reference, source, state, amount from public.provider_order_results order by id",
+      // The settlement round may also ask about a purchase while it is still in flight and
+      // record that answer too; the purchase's own answers are the ones checked here.
+      "select request_reference, source, state, amount from public.provider_order_results where source = 'purchase' order by id",
     );
     expect(answers.rows).toEqual([
       { request_reference: bought.reference, source: "purchase", state: "successful", amount: "500.00" },
