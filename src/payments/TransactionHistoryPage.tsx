@@ -11,7 +11,7 @@ import { useRefreshableLoad } from "@/lib/useRefreshableLoad";
 import { toast } from "@/lib/useToast";
 import { Button } from "@/ui/button";
 import { Input } from "@/ui/input";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
+import { ChoiceSelect } from "@/ui/select";
 import { Tooltip, TooltipContent, TooltipTrigger } from "@/ui/tooltip";
 import { exportTransactionsCsv, printTransactionReceipt } from "@/payments/history-export";
 import { TransactionDetailsDialog } from "@/payments/TransactionDetailsDialog";
@@ -360,24 +360,18 @@ function FilterSelect<Value extends string>({
   onChange: (value: Value) => void;
 }) {
   return (
-    <Select
+    <ChoiceSelect
+      aria-label={label}
+      placeholder={label}
+      triggerClassName="transaction-history-select bg-field"
+      contentClassName="transaction-history-select-content"
       value={value}
       onValueChange={(next) => {
         const option = options.find((candidate) => candidate.value === next);
         if (option) onChange(option.value);
       }}
-    >
-      <SelectTrigger aria-label={label} className="transaction-history-select bg-field">
-        <SelectValue placeholder={label} />
-      </SelectTrigger>
-      <SelectContent className="transaction-history-select-content">
-        {options.map((option) => (
-          <SelectItem key={option.value} value={option.value}>
-            {option.label}
-          </SelectItem>
-        ))}
-      </SelectContent>
-    </Select>
+      choices={options}
+    />
   );
 }
 

@@ -127,18 +127,19 @@ export interface ChoiceSelectProps extends Omit<ComponentProps<typeof SelectPrim
   /** The trigger's id, for the `Label` that names it. */
   id?: string;
   triggerClassName?: string;
+  contentClassName?: string;
   "aria-label"?: string;
   placeholder?: string;
 }
 
 /** A select over a fixed list of choices: the trigger showing the chosen label, one item per choice. */
-export function ChoiceSelect({ choices, id, triggerClassName, "aria-label": ariaLabel, placeholder, ...root }: ChoiceSelectProps) {
+export function ChoiceSelect({ choices, id, triggerClassName, contentClassName, "aria-label": ariaLabel, placeholder, ...root }: ChoiceSelectProps) {
   return (
     <Select {...root}>
       <SelectTrigger id={id} className={triggerClassName} aria-label={ariaLabel}>
         <SelectValue placeholder={placeholder} />
       </SelectTrigger>
-      <SelectContent>
+      <SelectContent className={contentClassName}>
         {choices.map((choice) => (
           <SelectItem key={choice.value} value={choice.value}>
             {choice.label}
